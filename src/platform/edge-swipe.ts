@@ -1,0 +1,73 @@
+/** How close to the frame's left edge a swipe must start, and how far it must travel to count as "back". */
+export const EDGE_WIDTH_PX = 24
+export const BACK_FRACTION = 0.3
+export const FLICK_PX_PER_MS = 0.5
+
+export interface SwipeCallbacks {
+  canStart(): boolean
+  /** The finger's horizontal travel, never negative. */
+  move(dx: number): void
+  /** Released: `back` tells whether it counts as going back. */
+  end(back: boolean): void
+}
+
+/** Left-edge swipe on an element, with pointer-free touch events so it also works while the page scrolls. */
+export function attachEdgeSwipe(el: HTMLElement, cb: SwipeCallbacks): () => void {
+  let startX = 0
+  let startY = 0
+  let startT = 0
+  let lastX = 0
+  let lastT = 0
+  let state: 'idle' | 'maybe' | 'swiping' = 'idle'
+
+  const onStart = (e: TouchEvent) => {
+    if (e.touches.length !== 1 || !cb.canStart()) return
+    const t = e.touches[0]
+    const left = el.getBoundingClientRect().left
+    if (t.clientX - left > EDGE_WIDTH_PX) return
+    startX = lastX = t.clientX
+    startY = t.clientY
+    startT = lastT = e.timeStamp
+    state = 'maybe'
+  }
+  const onMove = (e: TouchEvent) => {
+    if (state === 'idle') return
+    const t = e.touches[0]
+    const dx = t.clientX - startX
+    const dy = t.clientY - startY
+    if (state === 'maybe') {
+      if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return
+      if (Math.abs(dy) > Math.abs(dx) || dx < 0) {
+        state = 'idle'
+        return
+      }
+      state = 'swiping'
+    }
+    if (e.cancelable) e.preventDefault()
+    lastX = t.clientX
+    lastT = e.timeStamp
+    cb.move(Math.max(0, dx))
+  }
+  const onEnd = (e: TouchEvent) => {
+    if (state !== 'swiping') {
+      state = 'idle'
+      return
+    }
+    state = 'idle'
+    const dx = lastX - startX
+    const width = el.getBoundingClientRect().width || 1
+    const dt = Math.max(1, lastT - startT)
+    const fast = dx / dt > FLICK_PX_PER_MS && dx > EDGE_WIDTH_PX
+    cb.end(e.type !== 'touchcancel' && (dx > width * BACK_FRACTION || fast))
+  }
+  el.addEventListener('touchstart', onStart, { passive: true })
+  el.addEventListener('touchmove', onMove, { passive: false })
+  el.addEventListener('touchend', onEnd)
+  el.addEventListener('touchcancel', onEnd)
+  return () => {
+    el.removeEventListener('touchstart', onStart)
+    el.removeEventListener('touchmove', onMove)
+    el.removeEventListener('touchend', onEnd)
+    el.removeEventListener('touchcancel', onEnd)
+  }
+}

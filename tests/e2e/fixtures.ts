@@ -1,0 +1,49 @@
+import { expect, test as base, type Page } from '@playwright/test'
+
+/** Console lines and page errors seen by a test, to check that nothing unexpected was logged. */
+export interface ConsoleLog {
+  lines: string[]
+  errors: string[]
+}
+
+export const test = base.extend<{ consoleLog: ConsoleLog }>({
+  consoleLog: async ({ page }, use) => {
+    const log: ConsoleLog = { lines: [], errors: [] }
+    page.on('console', (m) => {
+      if (m.type() === 'error') log.errors.push(m.text())
+      else log.lines.push(m.text())
+    })
+    page.on('pageerror', (e) => log.errors.push(String(e)))
+    await use(log)
+  },
+})
+
+export { expect }
+
+/** Opens the app and waits until the home page takes input (the update overlay has gone). */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.locator('.tab-bottom-bar')).toBeVisible()
+  await expect(page.locator('.new-version-loading')).toBeHidden()
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('.page-stack > .page:not(.page-under)')
+}
+
+/** A swipe from the left edge of the frame, as a finger would make it. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const frame = await page.locator('#app').boundingBox()
+  if (!frame) throw new Error('no app frame')
+  const y = frame.y + frame.height / 2
+  const x0 = frame.x + 4
+  const client = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
+  for (let i = 1; i <= 8; i++) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + i * 30) })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}
