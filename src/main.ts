@@ -13,5 +13,7 @@ const stack = startNavigation(pageRoutes)
 installPressEffect()
 createApp(App, { stack }).mount('#app')
 document.getElementById('start-screen')?.remove()
+// For the benchmarks: the first frame after mount is when the home page takes input.
+requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
 
 whenIdle(() => void prefetchPages())
