@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import './app/look.css'
 import App from './app/app.vue'
 import { appLifecycle } from './app/lifecycle'
@@ -11,7 +11,9 @@ import { whenIdle } from './platform/idle'
 runAppLifecycle(appLifecycle)
 const stack = startNavigation(pageRoutes)
 installPressEffect()
-createApp(App, { stack }).mount('#app')
+const root = document.getElementById('app')!
+// A build that prerendered the start page hydrates it instead of drawing it again.
+;(root.hasChildNodes() ? createSSRApp : createApp)(App, { stack }).mount(root)
 document.getElementById('start-screen')?.remove()
 // For the benchmarks: the first frame after mount is when the home page takes input.
 requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))

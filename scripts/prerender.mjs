@@ -1,0 +1,27 @@
+// Renders the home page's first screen into the built index.html; the client then hydrates it.
+import { build } from 'vite'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const root = resolve(import.meta.dirname, '..')
+const outDir = resolve(root, process.argv[2] ?? 'dist')
+const ssrDir = join(root, '.cache', `ssr-${process.pid}`)
+
+await build({
+  root,
+  logLevel: 'warn',
+  build: { ssr: 'src/entry-server.ts', outDir: ssrDir, emptyOutDir: true, minify: false },
+})
+const { render } = await import(pathToFileURL(join(ssrDir, 'entry-server.js')).href)
+const html = await render()
+rmSync(ssrDir, { recursive: true, force: true })
+
+const indexFile = join(outDir, 'index.html')
+let page = readFileSync(indexFile, 'utf8')
+if (!page.includes('<div id="app"></div>')) throw new Error(`${indexFile} has no empty app element`)
+page = page.replace('<div id="app"></div>', `<div id="app">${html}</div>`)
+// The prerendered first screen is what the phone shows while the app starts.
+page = page.replace(/\s*<div id="start-screen"[^>]*>[^<]*<\/div>/, '')
+writeFileSync(indexFile, page)
+console.log(`prerendered the start page into ${indexFile} (${html.length} characters)`)
