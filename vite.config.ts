@@ -1,10 +1,45 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // Registered by the app itself once it has started, so the worker never competes with the first screen.
+      injectRegister: false,
+      // A new build waits until the app is closed, and takes over at the next start without asking.
+      registerType: 'prompt',
+      includeAssets: ['favicon.svg', 'static/**/*'],
+      manifest: {
+        name: '青禾坊',
+        short_name: '青禾坊',
+        description: '提供移动教育平台',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#3A62FF',
+        background_color: '#3A62FF',
+        icons: [
+          { src: '/static/app-icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/app-icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/static/app-icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,json,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The version service and its packages always go to the network.
+        navigateFallbackDenylist: [/^\/bazario\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   css: {
     postcss: { plugins: [rpxToCalc()] },
   },

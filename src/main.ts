@@ -7,6 +7,7 @@ import { installPressEffect } from './app/press-effect'
 import { runAppLifecycle } from './platform/app-lifecycle'
 import { startNavigation } from './platform/navigation'
 import { whenIdle } from './platform/idle'
+import { keepAppOffline } from './platform/offline'
 
 runAppLifecycle(appLifecycle)
 const stack = startNavigation(pageRoutes)
@@ -19,3 +20,4 @@ document.getElementById('start-screen')?.remove()
 requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
 
 whenIdle(() => void prefetchPages())
+window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })
