@@ -17,6 +17,12 @@ const shapes: Shape[] = [
     pictures: ['0.jpg', '1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg'],
     total: [6000, 7800],
   },
+  { id: 10000, paragraphs: 34, broken: 0, pictures: ['0.jpg', '1.jpg', '2.jpg'], total: [100, 7900] },
+  { id: 10001, paragraphs: 13, broken: 7, pictures: ['0.jpg'], total: [100, 7900] },
+  { id: 10002, paragraphs: 12, broken: 10, pictures: ['0.jpg'], total: [100, 7900] },
+  { id: 10003, paragraphs: 5, broken: 0, pictures: ['0.jpg'], total: [100, 7900] },
+  { id: 10004, paragraphs: 3, broken: 2, pictures: ['0.jpg'], total: [100, 7900] },
+  { id: 10005, paragraphs: 5, broken: 0, pictures: ['0.jpg', '1.jpg'], total: [100, 7900] },
 ]
 
 const chars = (text: string) => [...text].length
