@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import footPrint from './foot-print.vue'
+
+function resize(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
+}
+
+function mountSection() {
+  return mount(footPrint, { global: { stubs: { mapView: true } } })
+}
+
+describe('footPrint', () => {
+  afterEach(() => resize(1024, 768))
+
+  it('sums up the markers and the fixed footprint count', () => {
+    resize(375, 812)
+    const w = mountSection()
+    expect(w.find('.foot-print-summary').text()).toBe('您去过5个城市')
+    expect(w.find('.foot-print-count').text()).toBe('1267个足迹')
+    const icons = w.findAll('.foot-print-info-bar img').map((img) => img.attributes('src'))
+    expect(icons).toEqual(['/static/foot-print/ic_navigation.png', '/static/foot-print/ic_location.png'])
+  })
+
+  it('gives the map the five cities, zoom 5, the own location and the full width', () => {
+    resize(375, 812)
+    const map = mountSection().findComponent({ name: 'mapView' })
+    const props = map.props() as Record<string, unknown>
+    expect(props.markers).toEqual([
+      { id: 0, longitude: 116.414042, latitude: 39.930207 },
+      { id: 1, longitude: 108.917144, latitude: 34.390875 },
+      { id: 2, longitude: 113.626852, latitude: 34.786477 },
+      { id: 3, longitude: 117.122338, latitude: 36.676466 },
+      { id: 4, longitude: 123.432611, latitude: 41.83599 },
+    ])
+    expect(props).toMatchObject({ scale: 5, showLocation: true, width: '100%' })
+  })
+
+  it.each([
+    [812, 680],
+    [667, 535],
+    [740, 608],
+  ])('on a 375-pixel screen %i pixels high the map is %i pixels high (132 less)', (height, mapHeight) => {
+    resize(375, height)
+    expect(mountSection().findComponent({ name: 'mapView' }).props('height')).toBe(mapHeight)
+  })
+
+  it('keeps its map height when the window changes later', async () => {
+    resize(375, 812)
+    const w = mountSection()
+    resize(375, 600)
+    await w.vm.$forceUpdate()
+    expect(w.findComponent({ name: 'mapView' }).props('height')).toBe(680)
+  })
+})
