@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import jobDetail from './job-detail.vue'
+import { jobs } from '../../catalog/job-data'
+
+const open = (query: Record<string, string>) => mount(jobDetail, { props: { query } })
+const labels = (w: ReturnType<typeof open>) => w.findAll('.label').map((l) => l.text())
+const contents = (w: ReturnType<typeof open>) => w.findAll('.job-content').map((c) => c.element.textContent)
+
+describe('jobDetail', () => {
+  it.each([
+    ['0', true],
+    ['1', false],
+    ['2', true],
+    ['3', true],
+    ['4', false],
+    ['5', false],
+  ])('opening %s shows duties: %s', (jobId, withDuty) => {
+    const job = jobs[Number(jobId)]
+    const w = open({ jobId })
+    expect(labels(w)).toEqual(
+      withDuty ? ['职位亮点', '岗位职责', '任职资格', '工作地址'] : ['职位亮点', '任职资格', '工作地址'],
+    )
+    expect(contents(w)).toEqual(withDuty ? [job.duty, job.requirements, job.address] : [job.requirements, job.address])
+    expect(w.find('.job-info-title').text()).toBe(job.title)
+    expect(w.find('.job-info-position').text()).toBe(job.position)
+    expect(w.find('.job-info-pay').text()).toBe(job.pay)
+    expect(w.find('.job-info-date').text()).toBe('1月11日')
+  })
+
+  it('keeps the line breaks of the numbered duties', () => {
+    const duty = open({ jobId: '0' }).findAll('.job-content')[0].element.textContent!
+    expect(duty.split('\n')).toHaveLength(4)
+    expect(duty.split('\n').map((line) => line.slice(0, 2))).toEqual(['1、', '2、', '3、', '4、'])
+  })
+
+  it('spaces the bars of the third header line, unlike the list', () => {
+    const w = open({ jobId: '2' })
+    expect(w.find('.job-info-tags').element.textContent).toBe(`${jobs[2].location} | 不限 | 大专`)
+  })
+
+  it('draws the fixed picture, the highlight tag and a first label without its top line', () => {
+    const w = open({ jobId: '4' })
+    expect(w.find('.job-info-img').attributes('src')).toBe('/static/about/job_0.png')
+    expect(w.find('.job-type').text()).toBe('五险一金')
+    const first = w.findAll('.label')
+    expect(first[0].classes()).toContain('label-first')
+    expect(first.slice(1).some((l) => l.classes('label-first'))).toBe(false)
+  })
+
+  it.each([
+    ['an id no opening has', { jobId: '6' }],
+    ['a text that is no id', { jobId: 'abc' }],
+    ['an empty id', { jobId: '' }],
+    ['no id at all', {}],
+  ])('shows the empty form for %s', (_case, query) => {
+    const w = open(query)
+    expect(w.find('.job-info-img').attributes('src')).toBe('/static/about/job_0.png')
+    for (const field of ['.job-info-title', '.job-info-position', '.job-info-pay', '.job-info-date']) {
+      expect(w.find(field).element.textContent).toBe('')
+    }
+    expect(w.find('.job-info-tags').element.textContent).toBe(' |  | ')
+    expect(labels(w)).toEqual(['职位亮点', '工作地址'])
+    expect(w.find('.job-type').text()).toBe('五险一金')
+    expect(contents(w)).toEqual([''])
+  })
+
+  it('has no back control of its own', () => {
+    const w = open({ jobId: '0' })
+    expect(w.findAll('button, [role=button], a')).toHaveLength(0)
+  })
+
+  it('shows the catalogue record itself and leaves out duties that are empty', async () => {
+    const job = jobs[0]
+    const before = { duty: job.duty, position: job.position }
+    const w = open({ jobId: '0' })
+    try {
+      job.position = '资深前端开发工程师'
+      job.duty = ''
+      await w.vm.$nextTick()
+      expect(w.find('.job-info-position').text()).toBe('资深前端开发工程师')
+      expect(labels(w)).toEqual(['职位亮点', '任职资格', '工作地址'])
+    } finally {
+      Object.assign(job, before)
+    }
+  })
+})
