@@ -1,0 +1,302 @@
+// The benchmark suite: start-up against a static page of the same first screen, taps, scrolling and memory,
+// in Chromium on a 375×812 phone viewport with 4× CPU throttling and slow-4G request throttling.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { buildApp, launch, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const PORT = Number(process.env.BENCH_PORT ?? 4480)
+const origin = `http://127.0.0.1:${PORT}`
+
+/** The version service's answer: nothing newer, so the overlay hides as on any ordinary start. */
+function versionService(req, res, url) {
+  if (req.method === 'POST' && url.pathname === '/bazario/version/searchAppVersion.action') {
+    req.resume()
+    res.setHeader('Content-Type', 'application/json')
+    res.end(JSON.stringify({ data: { appVersion: '0.1.0', appUrl: '' } }))
+    return true
+  }
+  return false
+}
+
+function build() {
+  const dir = buildApp('dist-bench', { VITE_VERSION_SERVICE_URL: `${origin}/` })
+  const r = spawnSync('node', ['scripts/prerender.mjs', dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (r.status !== 0) throw new Error('prerender failed')
+  // The baseline: the same prerendered markup, styles and pictures, without any script.
+  const baseDir = join(root, '.cache', 'bench-baseline')
+  mkdirSync(baseDir, { recursive: true })
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+  writeFileSync(join(baseDir, 'baseline.html'), html)
+  return { dir, baseDir }
+}
+
+/** Collected in the page from its first moment: paints, layout shifts, long tasks, when the overlay went. */
+function observe() {
+  const w = window
+  w.__bench = { lcp: 0, cls: 0, longTasks: [], overlayHidden: undefined }
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__bench.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__bench.longTasks.push(e.duration)
+  }).observe({ type: 'longtask', buffered: true })
+  const watch = () => {
+    const el = document.querySelector('.new-version-loading')
+    if (el && getComputedStyle(el).display === 'none' && w.__bench.overlayHidden === undefined) {
+      w.__bench.overlayHidden = performance.now()
+    }
+  }
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
+}
+
+async function loadMetrics(page, { app }) {
+  if (app) {
+    await page.waitForFunction(
+      () => performance.getEntriesByName('qhf-interactive').length > 0 && window.__bench.overlayHidden !== undefined,
+      null,
+      { timeout: 60_000 },
+    )
+  }
+  // LCP settles once the pictures of the first screen are in.
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(500)
+  return page.evaluate((isApp) => {
+    const b = window.__bench
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    const nav = performance.getEntriesByType('navigation')[0]
+    const ready = isApp
+      ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, b.overlayHidden)
+      : nav.domContentLoadedEventEnd
+    const res = performance.getEntriesByType('resource')
+    const size = (kind, until) =>
+      res
+        .filter((r) => r.name.split('?')[0].endsWith(kind) && (until === undefined || r.responseEnd <= until))
+        .reduce((n, r) => n + r.encodedBodySize, 0)
+    return {
+      fcp,
+      lcp: b.lcp,
+      ready,
+      cls: b.cls,
+      jsBefore: size('.js', ready),
+      cssBefore: size('.css', ready),
+      jsTotal: size('.js'),
+      cssTotal: size('.css'),
+    }
+  }, app)
+}
+
+async function startRuns(browser) {
+  const m = { app: { cold: [], warm: [] }, base: { cold: [], warm: [] } }
+  for (let i = 0; i < RUNS; i++) {
+    for (const [kind, url] of [
+      ['app', `${origin}/`],
+      ['base', `${origin}/baseline.html`],
+    ]) {
+      const context = await browser.newContext(phone)
+      await context.addInitScript(observe)
+      let page = await context.newPage()
+      await throttle(page, { cpu: 4, network: slow4g })
+      await page.goto(url)
+      m[kind].cold.push(await loadMetrics(page, { app: kind === 'app' }))
+      if (kind === 'app') {
+        await page.evaluate(() => navigator.serviceWorker.ready)
+        await page.waitForTimeout(300)
+      }
+      await page.close()
+      page = await context.newPage()
+      await throttle(page, { cpu: 4, network: slow4g })
+      await page.goto(url)
+      m[kind].warm.push(await loadMetrics(page, { app: kind === 'app' }))
+      await context.close()
+    }
+  }
+  return m
+}
+
+/** Time from a tap to the frame in which what it opened is painted. */
+async function tapToPaint(page, tapSelector, shownSelector) {
+  await page.locator(tapSelector).first().scrollIntoViewIfNeeded()
+  await page.evaluate((shown) => {
+    window.__tap = new Promise((resolve) => {
+      let t0
+      addEventListener('click', (e) => (t0 = e.timeStamp), { capture: true, once: true })
+      const check = () => {
+        if (t0 !== undefined && document.querySelector(shown)) {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+          return true
+        }
+        return false
+      }
+      const mo = new MutationObserver(() => check() && mo.disconnect())
+      mo.observe(document, { subtree: true, childList: true })
+    })
+  }, shownSelector)
+  await page.locator(tapSelector).first().tap()
+  return page.evaluate(() => window.__tap)
+}
+
+const top = '.page-stack > .page:not(.page-under)'
+
+async function backHome(page) {
+  await page.goBack()
+  await page.waitForFunction(() => document.querySelectorAll('.page-stack > .page').length === 1)
+}
+
+async function warmApp(browser) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(observe)
+  const page = await context.newPage()
+  await page.goto(`${origin}/`)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await page.waitForFunction(() => window.__bench?.overlayHidden !== undefined)
+  await page.waitForTimeout(1500)
+  const cdp = await throttle(page, { cpu: 4, network: slow4g })
+  return { context, page, cdp }
+}
+
+const bar = (text) => `.tab-bottom-bar [role=tab]:has-text("${text}")`
+
+async function interactionRuns(browser) {
+  const out = { article: [], course: [], job: [], sections: {} }
+  const sections = [
+    ['学习', '.study-root-view'],
+    ['足迹', '.foot-print-root-view'],
+    ['成长', '.growth-root-view'],
+    ['关于', '.about-root-view'],
+    ['新闻', '.news-root-view'],
+  ]
+  for (const [name] of sections) out.sections[name] = []
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await warmApp(browser)
+    out.article.push(
+      await tapToPaint(page, '.news-news-item:nth-child(8)', `${top}[data-route="pages/news-detail/news-detail"] .news-content`),
+    )
+    await backHome(page)
+    for (const [name, sel] of sections) out.sections[name].push(await tapToPaint(page, bar(name), sel))
+    await page.locator(bar('学习')).tap()
+    out.course.push(await tapToPaint(page, '.study-study-item', `${top}[data-route="pages/study-detail/study-detail"] .head-info`))
+    await backHome(page)
+    await page.locator(bar('关于')).tap()
+    out.job.push(await tapToPaint(page, '.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`))
+    await backHome(page)
+    await context.close()
+  }
+  return out
+}
+
+async function scrollRun(browser) {
+  const { context, page, cdp } = await warmApp(browser)
+  await page.locator('.news-news-item:nth-child(8)').tap()
+  await page.locator(`${top} .news-content`).first().waitFor()
+  await page.waitForTimeout(1000)
+  const box = await page.locator(top).boundingBox()
+  const scroller = await page.evaluate((sel) => {
+    const pageEl = document.querySelector(sel)
+    const all = [pageEl, ...pageEl.querySelectorAll('*')]
+    const s = all.find((el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+    s?.setAttribute('data-bench-scroller', '')
+    return s ? s.scrollHeight - s.clientHeight : 0
+  }, top)
+  await page.evaluate(() => (window.__bench.longTasks = []))
+  let left = scroller
+  while (left > 0) {
+    const step = Math.min(left, 2000)
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.7),
+      yDistance: -step,
+      speed: 1500,
+      gestureSourceType: 'touch',
+    })
+    left -= step
+  }
+  const r = await page.evaluate(() => ({
+    tasks: window.__bench.longTasks,
+    atBottom: (() => {
+      const s = document.querySelector('[data-bench-scroller]')
+      return s ? Math.ceil(s.scrollTop + s.clientHeight) >= s.scrollHeight - 2 : false
+    })(),
+  }))
+  await context.close()
+  return { ...r, distance: scroller }
+}
+
+async function heapRun(browser) {
+  const { context, page, cdp } = await warmApp(browser)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
+  }
+  const rows = ['.news-news-item:nth-child(1)', '.news-news-item:nth-child(8)', '.news-news-item:nth-child(10)']
+  const cycle = async (i) => {
+    await page.locator(rows[i % rows.length]).tap()
+    await page.locator(`${top}[data-route="pages/news-detail/news-detail"] .news-title`).waitFor()
+    await backHome(page)
+  }
+  for (let i = 0; i < 5; i++) await cycle(i)
+  const after5 = await heap()
+  for (let i = 5; i < 50; i++) await cycle(i)
+  const after50 = await heap()
+  await context.close()
+  return { after5, after50 }
+}
+
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
+const med = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
+
+const { dir, baseDir } = build()
+const { server } = await serve([dir, baseDir], { port: PORT, extra: versionService })
+const browser = await launch()
+try {
+  const start = await startRuns(browser)
+  const taps = await interactionRuns(browser)
+  const scroll = await scrollRun(browser)
+  const heap = await heapRun(browser)
+
+  const col = (runs, key, d = 0) => summary(runs.map((r) => r[key]), d)
+  const rows = [['measure', 'app', 'baseline', 'app / baseline']]
+  for (const phase of ['cold', 'warm']) {
+    for (const [key, label] of [
+      ['fcp', 'first contentful paint (ms)'],
+      ['lcp', 'largest contentful paint (ms)'],
+      ['ready', 'news list takes a tap (ms)'],
+    ]) {
+      const a = start.app[phase].map((r) => r[key])
+      const b = start.base[phase].map((r) => r[key])
+      rows.push([`${phase}: ${label}`, col(start.app[phase], key), col(start.base[phase], key), ratio(med(a), med(b))])
+    }
+    rows.push([`${phase}: layout shift (CLS)`, col(start.app[phase], 'cls', 3), col(start.base[phase], 'cls', 3), ''])
+  }
+  const kb = (runs, key) => summary(runs.map((r) => r[key] / 1024), 1)
+  rows.push(['JS before interactive (KB gzip)', kb(start.app.cold, 'jsBefore'), '0', ''])
+  rows.push(['CSS before interactive (KB gzip)', kb(start.app.cold, 'cssBefore'), kb(start.base.cold, 'cssBefore'), ''])
+  rows.push(['JS in total (KB gzip)', kb(start.app.cold, 'jsTotal'), '0', ''])
+  rows.push(['CSS in total (KB gzip)', kb(start.app.cold, 'cssTotal'), kb(start.base.cold, 'cssTotal'), ''])
+  rows.push(['tap to paint: article 15 (ms)', summary(taps.article), '', ''])
+  rows.push(['tap to paint: course (ms)', summary(taps.course), '', ''])
+  rows.push(['tap to paint: job (ms)', summary(taps.job), '', ''])
+  for (const [name, xs] of Object.entries(taps.sections)) rows.push([`switch to ${name} (ms)`, summary(xs), '', ''])
+  const over50 = scroll.tasks.filter((t) => t > 50)
+  rows.push([
+    'scrolling article 15: long tasks > 50 ms',
+    `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px${scroll.atBottom ? '' : ', bottom not reached'})`,
+    '',
+    '',
+  ])
+  rows.push(['JS heap after 5 / 50 detail cycles (MB)', `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)}`, '', `${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth`])
+
+  console.log(`\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)\n`)
+  console.log(table(rows))
+} finally {
+  await browser.close()
+  server.close()
+}
