@@ -55,7 +55,7 @@ function fakeGeolocation() {
     geo,
     fix: (longitude: number, latitude: number, accuracy: number) =>
       ok!({ coords: { longitude, latitude, accuracy }, timestamp: 0 } as GeolocationPosition),
-    deny: () => fail!({ code: 1, message: '', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
+    fail: (code: 1 | 2 | 3) => fail!({ code, message: '', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
   }
 }
 
@@ -85,7 +85,7 @@ describe('createMapView', () => {
     view.destroy()
   })
 
-  it('shows the own position with its accuracy, follows it, and drops it when permission is refused', async () => {
+  it('shows the own position with its accuracy, follows it, keeps it through a lost fix and drops it when refused', async () => {
     const fake = fakeGeolocation()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const view = createMapView(container, { markers: cities, scale: 5, showLocation: true, ...tiles })
@@ -100,10 +100,17 @@ describe('createMapView', () => {
     fake.fix(117.1, 36.6, 800)
     expect(dot()).toHaveLength(1)
 
-    fake.deny()
+    // A lost fix keeps the last dot rather than blinking it away.
+    fake.fail(3)
+    fake.fail(2)
+    expect(dot()).toHaveLength(1)
+    expect(fake.geo.clearWatch).not.toHaveBeenCalled()
+
+    fake.fail(1)
     expect(dot()).toHaveLength(0)
     expect(container.querySelectorAll('.map-view-accuracy')).toHaveLength(0)
-    expect(warn).toHaveBeenCalledTimes(1)
+    // Once per kind of failure, and never louder than a warning.
+    expect(warn).toHaveBeenCalledTimes(3)
     expect(fake.geo.clearWatch).toHaveBeenCalledWith(42)
     view.destroy()
   })

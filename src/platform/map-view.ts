@@ -156,8 +156,11 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
           drawPosition()
         },
         (failure) => {
-          position = undefined
-          drawPosition()
+          // A refusal hides the dot; a lost fix or a timeout keeps the last one until the next fix.
+          if (failure === 'denied') {
+            position = undefined
+            drawPosition()
+          }
           if (!warned.has(failure)) {
             warned.add(failure)
             console.warn(`Map: own position not shown (${failure})`)
