@@ -1,0 +1,336 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect, openHome, topPage, swipeFromLeftEdge } from './fixtures'
+
+const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
+const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
+const markers = (page: Page) => map(page).locator('.leaflet-marker-icon')
+
+/** Counts the position watches the page holds, so a test can tell that leaving the map stops its watch. */
+async function countWatches(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation
+    const watch = geo.watchPosition.bind(geo)
+    const clear = geo.clearWatch.bind(geo)
+    const active = new Set<number>()
+    ;(window as unknown as { activeWatches: () => number }).activeWatches = () => active.size
+    geo.watchPosition = (ok, fail, options) => {
+      const id = watch(ok, fail, options)
+      active.add(id)
+      return id
+    }
+    geo.clearWatch = (id) => {
+      active.delete(id)
+      clear(id)
+    }
+  })
+}
+const activeWatches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { activeWatches: () => number }).activeWatches())
+
+/** Console lines other than the app's lifecycle lines, with their kind. */
+function otherConsole(page: Page) {
+  const seen: string[] = []
+  page.on('console', (m) => {
+    if (!/^App (Launch|Show|Hide)$/.test(m.text())) seen.push(`${m.type()}: ${m.text()}`)
+  })
+  return seen
+}
+
+/** Lets page pushes and press ripples end, so a screenshot shows the screen at rest. */
+const settle = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+
+async function openFootPrint(page: Page) {
+  await openHome(page)
+  await barEntry(page, '足迹').click()
+  await expect(markers(page)).toHaveCount(5)
+}
+
+test.describe('footprint map', () => {
+  test('opens with the summary, a full-width map 132 px short of the window, and five standard markers', async ({
+    page,
+    consoleLog,
+  }) => {
+    const foreign: string[] = []
+    const mapCode: string[] = []
+    let sectionCode = false
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.hostname !== '127.0.0.1') foreign.push(r.url())
+      if (/leaflet|countries-50m/.test(url.pathname)) mapCode.push(url.pathname)
+      if (/\/foot-print-[^/]*\.js$/.test(url.pathname)) sectionCode = true
+    })
+    await openHome(page)
+    // The section's own code is fetched when the phone is idle; the map library and the atlas are not.
+    await expect.poll(() => sectionCode).toBe(true)
+    expect(mapCode).toEqual([])
+
+    await barEntry(page, '足迹').click()
+    const section = page.locator('.foot-print-root-view')
+    await expect(section.locator('.foot-print-summary')).toHaveText('您去过5个城市')
+    await expect(section.locator('.foot-print-count')).toHaveText('1267个足迹')
+    await expect(section.locator('.status-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+
+    await expect(markers(page)).toHaveCount(5)
+    const box = await map(page).boundingBox()
+    expect(box?.width).toBe(375)
+    expect(box?.height).toBe(812 - 132)
+    await expect(map(page)).toHaveAttribute('data-zoom', '5')
+
+    // Real pictures, not the app's HTML that a wrong path would return.
+    const widths = await markers(page).evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => (img.complete ? img.naturalWidth : 0)),
+    )
+    expect(widths).toHaveLength(5)
+    for (const w of widths) expect(w).toBeGreaterThan(0)
+
+    // All five cities lie inside the first view.
+    for (const marker of await markers(page).all()) {
+      const m = await marker.boundingBox()
+      expect(m!.x).toBeGreaterThanOrEqual(box!.x)
+      expect(m!.x + m!.width).toBeLessThanOrEqual(box!.x + box!.width)
+      expect(m!.y).toBeGreaterThanOrEqual(box!.y)
+      expect(m!.y + m!.height).toBeLessThanOrEqual(box!.y + box!.height)
+    }
+
+    // The basemap is drawn from the shipped atlas, with nothing asked of another host.
+    await expect(map(page).locator('.leaflet-basemap-pane canvas')).toHaveCount(1)
+    expect(mapCode.some((p) => p.includes('countries-50m'))).toBe(true)
+    expect(foreign).toEqual([])
+    await settle(page)
+    await page.screenshot({ path: '/tmp/map-footprint.png' })
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('shows the own position with its accuracy circle and follows it', async ({ page, context, consoleLog }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ longitude: 116.39, latitude: 39.91, accuracy: 20000 })
+    const other = otherConsole(page)
+    await openFootPrint(page)
+    const dot = map(page).locator('.map-view-location')
+    await expect(dot).toHaveCount(1)
+    await expect(map(page).locator('.map-view-accuracy')).toHaveCount(1)
+    const first = (await dot.boundingBox())!
+    await settle(page)
+    await page.screenshot({ path: '/tmp/map-location.png' })
+
+    // From Beijing to Jinan: south and a little east.
+    await context.setGeolocation({ longitude: 117.0, latitude: 36.65, accuracy: 20000 })
+    await expect
+      .poll(async () => (await dot.boundingBox())!.y - first.y, { message: 'the dot moves south' })
+      .toBeGreaterThan(50)
+    expect((await dot.boundingBox())!.x).toBeGreaterThan(first.x)
+    await expect(dot).toHaveCount(1)
+    // Chromium reports a lost fix while the emulated position changes; that may be warned about, no more.
+    for (const line of other) expect(line).toMatch(/^warning: Map: /)
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('shows the map without a dot when the position is refused, and says nothing alarming', async ({
+    page,
+    context,
+    consoleLog,
+  }) => {
+    await context.clearPermissions()
+    const other = otherConsole(page)
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await openFootPrint(page)
+    await expect.poll(() => other.length).toBeGreaterThan(0)
+    await expect(map(page).locator('.map-view-location, .map-view-accuracy')).toHaveCount(0)
+    await expect(map(page).locator('.leaflet-basemap-pane canvas')).toHaveCount(1)
+    for (const line of other) expect(line).toMatch(/^warning: Map: /)
+    expect(dialogs).toEqual([])
+    expect(consoleLog.errors).toEqual([])
+    await expect(page.locator('.toast, [role=alert], [role=alertdialog]:visible')).toHaveCount(0)
+  })
+
+  test('leaving stops the watch; coming back shows a new map at zoom 5', async ({ page, context, consoleLog }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ longitude: 113.6, latitude: 34.7, accuracy: 500 })
+    await countWatches(context)
+    await openFootPrint(page)
+    await expect.poll(() => activeWatches(page)).toBe(1)
+
+    const first = await map(page).elementHandle()
+    await map(page).focus()
+    await page.keyboard.press('=')
+    await expect(map(page)).toHaveAttribute('data-zoom', '6')
+    await page.keyboard.press('=')
+    await expect(map(page)).toHaveAttribute('data-zoom', '7')
+
+    await barEntry(page, '关于').click()
+    await expect(page.locator('.foot-print-root-view')).toHaveCount(0)
+    expect(await activeWatches(page)).toBe(0)
+
+    await barEntry(page, '足迹').click()
+    await expect(markers(page)).toHaveCount(5)
+    await expect(map(page)).toHaveAttribute('data-zoom', '5')
+    expect(await first!.evaluate((el) => el.isConnected)).toBe(false)
+    await expect.poll(() => activeWatches(page)).toBe(1)
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('leaving while the map still loads leaves no map and no watch behind', async ({ page, context, consoleLog }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ longitude: 113.6, latitude: 34.7, accuracy: 500 })
+    await countWatches(context)
+    // Hold the atlas back so that the section is gone before the map could be built.
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/countries-50m[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openHome(page)
+    await barEntry(page, '足迹').click()
+    await expect(page.locator('.foot-print-root-view .map-view')).toHaveCount(1)
+    await barEntry(page, '关于').click()
+    await expect(page.locator('.about-root-view')).toBeVisible()
+    release()
+    await page.waitForResponse(/countries-50m[^/]*\.js$/)
+    await expect.poll(() => activeWatches(page)).toBe(0)
+    await expect(page.locator('.leaflet-container')).toHaveCount(0)
+    expect(consoleLog.errors).toEqual([])
+  })
+})
+
+test.describe('about section and job page', () => {
+  const rows = (page: Page) => page.locator('.about-jobs .about-job-item')
+
+  async function openAbout(page: Page) {
+    await openHome(page)
+    await barEntry(page, '关于').click()
+    await expect(rows(page)).toHaveCount(6)
+  }
+
+  test('lists the six openings; the third line joins the values with bare bars', async ({ page, consoleLog }) => {
+    await openAbout(page)
+    await expect(page.locator('.about-tab [role=tab][aria-selected=true]')).toHaveText('招聘')
+    await expect(page.locator('.about-root-view > .status-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+    await expect(rows(page).first().locator('.about-job-tags')).toHaveText(/^\S+\|3-5年\|大专$/)
+    await expect(rows(page).nth(2).locator('.about-job-tags')).toHaveText(/^\S+\|不限\|大专$/)
+    await expect(rows(page).first().locator('.about-job-pay')).toHaveCSS('color', 'rgb(240, 75, 58)')
+    const img = await rows(page).first().locator('.about-job-img').boundingBox()
+    expect(img?.width).toBeCloseTo(125 / 2, 1)
+    expect(img?.height).toBeCloseTo(125 / 2, 1)
+    // The list starts 160 rpx below the top and ends 120 rpx above the bottom.
+    const list = (await page.locator('.about-jobs').boundingBox())!
+    expect(list.y).toBeCloseTo(80, 1)
+    expect(list.y + list.height).toBeCloseTo(812 - 60, 1)
+    await settle(page)
+    await page.screenshot({ path: '/tmp/map-jobs.png' })
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('介绍 shows the self-description; going back to 招聘 shows the same list, not a new one', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 560 })
+    await openAbout(page)
+    const list = page.locator('.about-jobs')
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      ;(el as unknown as { mark: string }).mark = 'first list'
+    })
+    const offset = await list.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(0)
+
+    await page.locator('.about-tab [role=tab]', { hasText: '介绍' }).click()
+    await expect(list).toBeHidden()
+    const about = page.locator('.about-about')
+    await expect(about).toBeVisible()
+    await expect(about.locator('.about-about-slogan')).toHaveText('提供移动教育平台')
+    await expect(about.locator('.about-about-slogan')).toHaveCSS('color', 'rgb(255, 255, 255)')
+    await page.setViewportSize({ width: 375, height: 812 })
+    await settle(page)
+    await page.screenshot({ path: '/tmp/map-about.png' })
+
+    // The line break starts the second sentence on a new line, pushed right by the three tabs.
+    const description = about.locator('.about-about-description')
+    const lines = await description.evaluate((p) => {
+      const text = p.firstChild as Text
+      const at = (i: number) => {
+        const r = document.createRange()
+        r.setStart(text, i)
+        r.setEnd(text, i + 1)
+        return r.getBoundingClientRect()
+      }
+      const second = text.data.indexOf('通过')
+      return { first: at(0), second: at(second), left: p.getBoundingClientRect().left }
+    })
+    expect(lines.second.top).toBeGreaterThan(lines.first.bottom - 1)
+    expect(lines.second.left - lines.left).toBeGreaterThan(10)
+
+    await page.setViewportSize({ width: 375, height: 560 })
+    await page.locator('.about-tab [role=tab]', { hasText: '招聘' }).click()
+    await expect(list).toBeVisible()
+    await expect(about).toBeHidden()
+    expect(await list.evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe('first list')
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(offset)
+  })
+
+  test('each row opens its own job; duties show for 0, 2 and 3 only', async ({ page, consoleLog }) => {
+    await openAbout(page)
+    const positions = await rows(page).locator('.about-job-position').allTextContents()
+    for (let id = 0; id < 6; id++) {
+      await rows(page).nth(id).click()
+      const job = topPage(page)
+      await expect(job).toHaveAttribute('data-route', 'pages/job-detail/job-detail')
+      await expect(job.locator('.job-info-position')).toHaveText(positions[id])
+      await expect(job.locator('.job-info-tags')).toHaveText(/^\S+ \| (3-5年|不限) \| 大专$/)
+      const labels = [0, 2, 3].includes(id)
+        ? ['职位亮点', '岗位职责', '任职资格', '工作地址']
+        : ['职位亮点', '任职资格', '工作地址']
+      await expect(job.locator('.label')).toHaveText(labels)
+      await expect(job.locator('.job-type')).toHaveText('五险一金')
+      if (id === 0) {
+        await settle(page)
+        await page.screenshot({ path: '/tmp/map-job.png' })
+      }
+      await page.goBack()
+      await expect(page.locator('.page-stack > .page')).toHaveCount(1)
+    }
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('the first row opens job 0 and the last job 5; the first label has no top line', async ({ page }) => {
+    await openAbout(page)
+    await rows(page).first().click()
+    const job = topPage(page)
+    await expect(job.locator('.job-info-position')).toHaveText('高级前端开发工程师')
+    await expect(job.locator('.label').first()).toHaveCSS('border-top-style', 'none')
+    await expect(job.locator('.label').nth(1)).toHaveCSS('border-top-style', 'solid')
+    // No back control of its own: nothing on the page can be pressed.
+    await expect(job.locator('button, a, [role=button], .clickable')).toHaveCount(0)
+    await page.goBack()
+    await rows(page).last().click()
+    await expect(topPage(page).locator('.job-info-position')).toHaveText('java中级开发工程师')
+    await expect(topPage(page).locator('.job-info-pay')).toHaveText('5000-8000元/月')
+  })
+
+  for (const how of ['back key', 'edge swipe'] as const) {
+    test(`the ${how} returns to the about section as it was`, async ({ page, consoleLog }) => {
+      await page.setViewportSize({ width: 375, height: 560 })
+      await openAbout(page)
+      const list = page.locator('.about-jobs')
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      const offset = await list.evaluate((el) => el.scrollTop)
+      expect(offset).toBeGreaterThan(0)
+      await rows(page).last().click()
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/job-detail/job-detail')
+      await expect(topPage(page).locator('.job-info-position')).toHaveText('java中级开发工程师')
+
+      if (how === 'back key') await page.goBack()
+      else await swipeFromLeftEdge(page)
+
+      await expect(page.locator('.page-stack > .page')).toHaveCount(1)
+      await expect(list).toBeVisible()
+      await expect(page.locator('.about-tab [role=tab][aria-selected=true]')).toHaveText('招聘')
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(offset)
+      await expect(barEntry(page, '关于')).toHaveAttribute('aria-selected', 'true')
+      expect(consoleLog.errors).toEqual([])
+    })
+  }
+})
