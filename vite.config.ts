@@ -1,12 +1,30 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
+import { updateSettingsProblem } from './src/update/service-contract.ts'
+
+/** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
+function updateSettings(): Plugin {
+  return {
+    name: 'qhf-update-settings',
+    configResolved({ env, command, logger, build }) {
+      const url = String(env.VITE_VERSION_SERVICE_URL ?? '').trim()
+      const key = String(env.VITE_UPDATE_PUBLIC_KEY ?? '').trim()
+      const problem = updateSettingsProblem(url, key)
+      if (problem) throw new Error(`Update settings: ${problem}`)
+      if (!url && command === 'build' && !build.ssr) {
+        logger.warn('VITE_VERSION_SERVICE_URL is not set: this build has no version service and never updates.')
+      }
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
+    updateSettings(),
     VitePWA({
       // Registered by the app itself once it has started, so the worker never competes with the first screen.
       injectRegister: false,

@@ -1,9 +1,76 @@
+import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../app/build-settings'
+import { appSettings } from '../app/settings'
+import { postForm } from '../platform/http'
+import { discardFile, downloadFile } from '../platform/downloader'
+import { installPackage } from '../platform/installer'
+import { newerRelease } from './version-order'
+import { APP_TYPE, QUERY_PATH } from './service-contract'
+
 export interface UpdateOverlayState {
   newVersionLoading: boolean
   newVersionLoadingText: string
 }
 
-/** Until a version service is configured there is nothing to ask: the overlay stays hidden. */
+export const CHECKING_TEXT = '检查更新中'
+export const DOWNLOADING_TEXT = '新版本下载中...'
+export const FAILED_TEXT = '下载失败，，请稍后重试'
+
+/**
+ * Called from the home page's load: shows the overlay and asks the version service; the rest follows in
+ * the answer's callbacks. The overlay is set before returning so the first render already blocks the page.
+ */
 export function startUpdateCheck(state: UpdateOverlayState): void {
-  state.newVersionLoading = false
+  state.newVersionLoading = true
+  state.newVersionLoadingText = CHECKING_TEXT
+  void runCheck(state, VERSION_SERVICE_URL)
+}
+
+async function runCheck(state: UpdateOverlayState, base: string | undefined): Promise<void> {
+  const release = base ? await askForNewerRelease(base) : null
+  if (!release) {
+    state.newVersionLoading = false
+    return
+  }
+  state.newVersionLoadingText = DOWNLOADING_TEXT
+  try {
+    if (!(await downloadVerifyAndInstall(base!, release.appUrl, release.appVersion, release.appSignature))) {
+      state.newVersionLoadingText = FAILED_TEXT
+    }
+  } catch {
+    state.newVersionLoadingText = FAILED_TEXT
+  }
+}
+
+async function askForNewerRelease(base: string) {
+  const answer = await postForm(base + QUERY_PATH, { appType: APP_TYPE })
+  if (answer.kind !== 'answered' || answer.body === null) return null
+  let body: unknown
+  try {
+    body = JSON.parse(answer.body)
+  } catch {
+    return null
+  }
+  return newerRelease(body, appSettings.versionName)
+}
+
+/** True once a package that passed verification has been handed to the installer. */
+async function downloadVerifyAndInstall(
+  base: string,
+  appUrl: unknown,
+  appVersion: string,
+  appSignature: unknown,
+): Promise<boolean> {
+  if (typeof appUrl !== 'string' || appUrl === '') return false
+  const download = await downloadFile(base + appUrl)
+  if (download.kind !== 'finished' || download.status !== 200 || !download.file) return false
+  const file = download.file
+  // The verification code is only needed on this road, so it loads here rather than with the first screen.
+  const { verifyPackage } = await import('./package-signature')
+  const bytes = new Uint8Array(await file.blob.arrayBuffer())
+  if (!(await verifyPackage({ bytes, appVersion, appSignature }, UPDATE_PUBLIC_KEY))) {
+    discardFile(file)
+    return false
+  }
+  installPackage(file)
+  return true
 }

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { postForm } from './http'
+
+/** A fetch whose answer never comes unless the request is aborted, like a service that keeps quiet. */
+function silentFetch() {
+  return vi.fn(
+    (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      ),
+  )
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('postForm', () => {
+  it('sends the fields form-encoded and reads the answer whatever its status', async () => {
+    const fetch = vi.fn(async () => new Response('{"data":{}}', { status: 500 }))
+    vi.stubGlobal('fetch', fetch)
+    const result = await postForm('https://s.example/q', { appType: '9999', note: 'a b&c' })
+    expect(result).toEqual({ kind: 'answered', status: 500, body: '{"data":{}}' })
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(init.body).toBeInstanceOf(URLSearchParams)
+    expect(String(init.body)).toBe('appType=9999&note=a+b%26c')
+  })
+
+  it('gives up after the time limit when no answer comes', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', silentFetch())
+    const pending = postForm('https://s.example/q', { appType: '9999' }, { timeoutMs: 10_000 })
+    await vi.advanceTimersByTimeAsync(9_999)
+    let settled = false
+    void pending.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toEqual({ kind: 'no-answer', reason: 'timeout' })
+  })
+
+  it('also times out a body that starts but never ends', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', async (_: string, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"data":'))
+          init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body)
+    })
+    const pending = postForm('https://s.example/q', {}, { timeoutMs: 10_000 })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(await pending).toEqual({ kind: 'no-answer', reason: 'timeout' })
+  })
+
+  it('reports a refused connection as no answer', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    expect(await postForm('https://s.example/q', {})).toEqual({ kind: 'no-answer', reason: 'network' })
+  })
+
+  it.each([
+    ['declares more than the limit', () => new Response('x'.repeat(100), { headers: { 'Content-Length': '100' } })],
+    [
+      'streams more than the limit',
+      () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              for (let i = 0; i < 5; i++) c.enqueue(new Uint8Array(30))
+              c.close()
+            },
+          }),
+        ),
+    ],
+    ['is not UTF-8', () => new Response(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))],
+  ])('answers without a body when the answer %s', async (_, reply) => {
+    vi.stubGlobal('fetch', async () => reply())
+    expect(await postForm('https://s.example/q', {}, { maxBodyBytes: 64 })).toEqual({
+      kind: 'answered',
+      status: 200,
+      body: null,
+    })
+  })
+
+  it('keeps a body of exactly the limit', async () => {
+    vi.stubGlobal('fetch', async () => new Response('y'.repeat(64)))
+    expect(await postForm('https://s.example/q', {}, { maxBodyBytes: 64 })).toMatchObject({ body: 'y'.repeat(64) })
+  })
+})

@@ -1,0 +1,83 @@
+/** The platform's HTTP client: form posts whose answer is read as text, within a time and size limit. */
+
+export interface HttpLimits {
+  /** Time for the whole exchange, from sending to the last byte of the answer. */
+  timeoutMs: number
+  maxBodyBytes: number
+}
+
+export type HttpResult =
+  /** `body` is null when the answer was larger than allowed or not UTF-8 text. */
+  { kind: 'answered'; status: number; body: string | null } | { kind: 'no-answer'; reason: 'network' | 'timeout' }
+
+const DEFAULT_LIMITS: HttpLimits = { timeoutMs: 10_000, maxBodyBytes: 64 * 1024 }
+
+/**
+ * POSTs `fields` form-encoded. No headers of our own: the content type is the one the browser gives the form
+ * body. Never answered from a cache, so a service worker or proxy cannot replay an old answer.
+ */
+export async function postForm(
+  url: string,
+  fields: Record<string, string>,
+  limits: Partial<HttpLimits> = {},
+): Promise<HttpResult> {
+  const { timeoutMs, maxBodyBytes } = { ...DEFAULT_LIMITS, ...limits }
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, timeoutMs)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+      cache: 'no-store',
+      signal: abort.signal,
+    })
+    const bytes = await readAtMost(response, maxBodyBytes)
+    return { kind: 'answered', status: response.status, body: bytes && decodeUtf8(bytes) }
+  } catch {
+    return { kind: 'no-answer', reason: timedOut ? 'timeout' : 'network' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The body's bytes, or null (and the rest left unread) once it grows past `max`. */
+async function readAtMost(response: Response, max: number): Promise<Uint8Array | null> {
+  if (!response.body) return new Uint8Array()
+  const declared = Number(response.headers.get('content-length'))
+  if (declared > max) {
+    void response.body.cancel()
+    return null
+  }
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > max) {
+      void reader.cancel()
+      return null
+    }
+    chunks.push(value)
+  }
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return bytes
+}
+
+function decodeUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return null
+  }
+}

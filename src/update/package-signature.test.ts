@@ -1,0 +1,72 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import * as ed from '@noble/ed25519'
+import { decodeSignature, packageSignedText, sha256Hex, signPackage, verifyPackage } from './package-signature'
+
+const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+
+const bytes = new TextEncoder().encode('PK\u0003\u0004 青禾坊 0.2.0 package body')
+let makerKey: Uint8Array
+let makerPublic: string
+let goodSignature: string
+
+beforeAll(async () => {
+  makerKey = ed.utils.randomSecretKey()
+  makerPublic = toHex(await ed.getPublicKeyAsync(makerKey))
+  goodSignature = await signPackage(bytes, '0.2.0', makerKey)
+})
+
+describe('verifyPackage', () => {
+  it('accepts the package the maker signed for the answered version', async () => {
+    expect(await verifyPackage({ bytes, appVersion: '0.2.0', appSignature: goodSignature }, makerPublic)).toBe(true)
+  })
+
+  it('refuses a package with one byte flipped', async () => {
+    const tampered = bytes.slice()
+    tampered[7] ^= 0x01
+    expect(
+      await verifyPackage({ bytes: tampered, appVersion: '0.2.0', appSignature: goodSignature }, makerPublic),
+    ).toBe(false)
+  })
+
+  it('refuses a signature made with another key', async () => {
+    const otherSignature = await signPackage(bytes, '0.2.0', ed.utils.randomSecretKey())
+    expect(await verifyPackage({ bytes, appVersion: '0.2.0', appSignature: otherSignature }, makerPublic)).toBe(false)
+  })
+
+  it('refuses a signature over another version of the same package', async () => {
+    expect(await verifyPackage({ bytes, appVersion: '0.3.0', appSignature: goodSignature }, makerPublic)).toBe(false)
+  })
+
+  it.each([
+    ['no signature', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['garbage base64', '!!not*base64!!'],
+    ['base64 of the wrong length', btoa('short signature')],
+    ['64 zero bytes', btoa('\0'.repeat(64))],
+    ['a signature as a number', 42],
+  ])('refuses %s', async (_, appSignature) => {
+    expect(await verifyPackage({ bytes, appVersion: '0.2.0', appSignature }, makerPublic)).toBe(false)
+  })
+
+  it('refuses everything when the built-in key is not a key', async () => {
+    expect(await verifyPackage({ bytes, appVersion: '0.2.0', appSignature: goodSignature }, '')).toBe(false)
+    expect(await verifyPackage({ bytes, appVersion: '0.2.0', appSignature: goodSignature }, 'ff'.repeat(32))).toBe(
+      false,
+    )
+  })
+})
+
+describe('the signed text', () => {
+  it('is the app type, the version and the package hash on three lines', async () => {
+    const sha = await sha256Hex(new TextEncoder().encode('abc'))
+    expect(sha).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad')
+    expect(packageSignedText('0.2.0', sha)).toBe(`9999\n0.2.0\n${sha}`)
+  })
+
+  it('is what signPackage signs, so any Ed25519 tool can check a release', async () => {
+    const text = new TextEncoder().encode(packageSignedText('0.2.0', await sha256Hex(bytes)))
+    const signature = decodeSignature(goodSignature)!
+    expect(await ed.verifyAsync(signature, text, await ed.getPublicKeyAsync(makerKey))).toBe(true)
+  })
+})

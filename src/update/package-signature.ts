@@ -1,0 +1,58 @@
+import * as ed from '@noble/ed25519'
+import { APP_TYPE } from './service-contract'
+
+/**
+ * What the maker signs for a release: the app type, the version the service announces, and the package's
+ * SHA-256. Binding the version stops a correctly signed old package from being passed off as a newer one.
+ */
+export function packageSignedText(appVersion: string, sha256: string): string {
+  return `${APP_TYPE}\n${appVersion}\n${sha256}`
+}
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>))
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const SIGNATURE_BASE64 = /^[A-Za-z0-9+/]{86}==$/
+
+/** An Ed25519 signature in standard, padded base64 (exactly 64 bytes), or null for anything else. */
+export function decodeSignature(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || !SIGNATURE_BASE64.test(text)) return null
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+}
+
+export function encodeSignature(signature: Uint8Array): string {
+  return btoa(String.fromCharCode(...signature))
+}
+
+export function publicKeyFromHex(hex: string): Uint8Array | null {
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) return null
+  return Uint8Array.from(hex.match(/../g)!, (pair) => parseInt(pair, 16))
+}
+
+export async function signPackage(bytes: Uint8Array, appVersion: string, secretKey: Uint8Array): Promise<string> {
+  const text = packageSignedText(appVersion, await sha256Hex(bytes))
+  return encodeSignature(await ed.signAsync(new TextEncoder().encode(text), secretKey))
+}
+
+export interface DownloadedRelease {
+  bytes: Uint8Array
+  /** The version the service announced, exactly as answered. */
+  appVersion: string
+  appSignature: unknown
+}
+
+/** True only when the maker's key signed this very package as this very version. */
+export async function verifyPackage(release: DownloadedRelease, publicKeyHex: string): Promise<boolean> {
+  const signature = decodeSignature(release.appSignature)
+  const publicKey = publicKeyFromHex(publicKeyHex)
+  if (!signature || !publicKey) return false
+  const text = packageSignedText(release.appVersion, await sha256Hex(release.bytes))
+  try {
+    return await ed.verifyAsync(signature, new TextEncoder().encode(text), publicKey, { zip215: false })
+  } catch {
+    // A key or signature that is not a curve point is simply not a valid signature.
+    return false
+  }
+}

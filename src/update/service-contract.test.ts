@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { serviceAddressProblem, updateSettingsProblem } from './service-contract'
+
+const KEY = 'ab'.repeat(32)
+
+describe('serviceAddressProblem', () => {
+  it.each([
+    'https://updates.qinghefang.example/',
+    'https://updates.qinghefang.example:8443/',
+    'https://qinghefang.example/service/',
+    'http://127.0.0.1:4173/',
+    'http://127.8.9.10/',
+    'http://localhost:4173/',
+    'http://[::1]:4173/',
+  ])('accepts %s', (address) => {
+    expect(serviceAddressProblem(address)).toBeNull()
+  })
+
+  it.each([
+    ['http://updates.qinghefang.example/', /plain http/],
+    ['http://192.168.1.20:4173/', /plain http/],
+    ['http://127.0.0.1.example.com/', /plain http/],
+    ['https://updates.qinghefang.example', /end in "\/"/],
+    ['https://updates.qinghefang.example/api', /end in "\/"/],
+    ['ftp://updates.qinghefang.example/', /https/],
+    ['updates.qinghefang.example/', /absolute/],
+    ['https://user:pw@updates.qinghefang.example/', /user name/],
+    ['https://updates.qinghefang.example/?x=1/', /query/],
+    ['https://updates.qinghefang.example/#/', /query or fragment/],
+  ])('refuses %s', (address, reason) => {
+    expect(serviceAddressProblem(address)).toMatch(reason)
+  })
+})
+
+describe('updateSettingsProblem', () => {
+  it('accepts a build without a version service, or with both settings', () => {
+    expect(updateSettingsProblem('', '')).toBeNull()
+    expect(updateSettingsProblem('https://updates.qinghefang.example/', KEY)).toBeNull()
+  })
+
+  it.each([
+    ['', KEY, /VITE_VERSION_SERVICE_URL is not/],
+    ['https://updates.qinghefang.example/', '', /VITE_UPDATE_PUBLIC_KEY is not/],
+    ['https://updates.qinghefang.example/', 'ab'.repeat(31), /64 hex/],
+    ['https://updates.qinghefang.example/', 'zz'.repeat(32), /64 hex/],
+    ['http://updates.qinghefang.example/', KEY, /^VITE_VERSION_SERVICE_URL: .*plain http/],
+  ])('refuses %j with %j', (url, key, reason) => {
+    expect(updateSettingsProblem(url, key)).toMatch(reason)
+  })
+})

@@ -1,0 +1,56 @@
+/** What the app and the version service agree on. */
+
+/** The app type the service knows this app by; also the first line of every signed package text. */
+export const APP_TYPE = '9999'
+
+/** The version query's path below the service's base address. */
+export const QUERY_PATH = 'bazario/version/searchAppVersion.action'
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]'])
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname.endsWith('.localhost')
+}
+
+/**
+ * Why `address` cannot be the version service's base address, or null when it can: https, or plain http only
+ * to this machine, ending in "/", without credentials, query or fragment.
+ */
+export function serviceAddressProblem(address: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return `"${address}" is not an absolute address`
+  }
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    return `"${address}" uses plain http to another machine; use https (http is accepted only for 127.0.0.1 or localhost)`
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return `"${address}" must be an https address`
+  if (url.username || url.password) return `"${address}" must not carry a user name or password`
+  if (url.search || url.hash || address.includes('?') || address.includes('#')) {
+    return `"${address}" must not have a query or fragment`
+  }
+  if (!address.endsWith('/')) return `"${address}" must end in "/"`
+  return null
+}
+
+/** Why `hex` cannot be the update public key, or null: 64 hex characters. */
+export function publicKeyProblem(hex: string): string | null {
+  return /^[0-9a-fA-F]{64}$/.test(hex) ? null : `the update public key must be 64 hex characters, not "${hex}"`
+}
+
+/**
+ * Checks the two build settings together: both unset builds an app without a version service; one without the
+ * other, or a bad value, is refused.
+ */
+export function updateSettingsProblem(serviceUrl: string, publicKey: string): string | null {
+  if (!serviceUrl && !publicKey) return null
+  if (!serviceUrl) return 'VITE_UPDATE_PUBLIC_KEY is set but VITE_VERSION_SERVICE_URL is not'
+  if (!publicKey)
+    return 'VITE_VERSION_SERVICE_URL is set but VITE_UPDATE_PUBLIC_KEY is not: no package could be verified'
+  const address = serviceAddressProblem(serviceUrl)
+  if (address) return `VITE_VERSION_SERVICE_URL: ${address}`
+  const key = publicKeyProblem(publicKey)
+  return key && `VITE_UPDATE_PUBLIC_KEY: ${key}`
+}
