@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createVersionService, MAX_QUERY_BODY_BYTES, TEST_CHANNEL_COOKIE } from './app'
+import { publishRelease } from './channel'
+
+const QUERY = 'http://127.0.0.1/bazario/version/searchAppVersion.action'
+
+let dir: string
+let channel: string
+let logLines: string[]
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qhf-service-'))
+  channel = join(dir, 'channel')
+  logLines = []
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+function service(extra: Partial<Parameters<typeof createVersionService>[0]> = {}) {
+  return createVersionService({ channelDir: channel, ownVersion: '0.1.0', log: (l) => logLines.push(l), ...extra })
+}
+
+const ask = (app: ReturnType<typeof service>, body: BodyInit = 'appType=9999', headers: HeadersInit = {}) =>
+  app.request(QUERY, {
+    method: 'POST',
+    body,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+  })
+
+const publish = (appVersion = '0.2.0', dirName = channel) =>
+  publishRelease(dirName, {
+    bytes: new TextEncoder().encode(`package ${appVersion}`),
+    appVersion,
+    appSignature: 'c2ln',
+  })
+
+describe('the version query', () => {
+  it('answers our own version while the channel has no release', async () => {
+    const res = await ask(service())
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ data: { appVersion: '0.1.0' } })
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('answers the release published last, with its package path and signature', async () => {
+    await publish('0.2.0')
+    const last = await publish('0.1.5')
+    const res = await ask(service())
+    expect(await res.json()).toEqual({
+      data: { appVersion: '0.1.5', appUrl: `bazario/packages/${last.package}`, appSignature: 'c2ln' },
+    })
+  })
+
+  it.each([
+    ['another app type', 'appType=1000'],
+    ['no app type', 'version=0.1.0'],
+    ['an empty body', ''],
+  ])('answers an empty data for %s', async (_, body) => {
+    await publish()
+    expect(await (await ask(service(), body)).json()).toEqual({ data: {} })
+  })
+
+  it('refuses a body over 4 KiB, declared or not', async () => {
+    const big = `appType=9999&pad=${'x'.repeat(MAX_QUERY_BODY_BYTES)}`
+    expect((await ask(service(), big)).status).toBe(413)
+    const stream = new ReadableStream({
+      start(c) {
+        for (let i = 0; i < 5; i++) c.enqueue(new TextEncoder().encode('y'.repeat(1024)))
+        c.close()
+      },
+    })
+    const res = await service().request(QUERY, { method: 'POST', body: stream, duplex: 'half' } as RequestInit)
+    expect(res.status).toBe(413)
+  })
+
+  it('takes a body of exactly 4 KiB', async () => {
+    const body = `appType=9999&pad=`.padEnd(MAX_QUERY_BODY_BYTES, 'x')
+    expect((await ask(service(), body)).status).toBe(200)
+  })
+
+  it('only answers POST', async () => {
+    expect((await service().request(QUERY)).status).toBe(405)
+  })
+})
+
+describe('packages', () => {
+  it('serves the package of a release', async () => {
+    const release = await publish()
+    const res = await service().request(`http://127.0.0.1/bazario/packages/${release.package}`)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe('package 0.2.0')
+    expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
+  })
+
+  it.each([
+    '/bazario/packages/..%2Freleases.json',
+    '/bazario/packages/..%2F..%2Fsecret.txt',
+    '/bazario/packages/%2E%2E%2Fsecret.txt',
+    '/bazario/packages/../secret.txt',
+    '/bazario/packages/..%5Csecret.txt',
+    '/bazario/packages/%2Fetc%2Fpasswd',
+    '/bazario/packages/outside.apk',
+    '/bazario/packages/missing.apk',
+  ])('never serves a file outside the channel: %s', async (path) => {
+    await publish()
+    writeFileSync(join(dir, 'secret.txt'), 'secret')
+    writeFileSync(join(dir, 'outside.apk'), 'outside')
+    symlinkSync(join(dir, 'outside.apk'), join(channel, 'packages', 'outside.apk'))
+    const res = await service().request(`http://127.0.0.1${path}`)
+    expect(res.status).toBe(404)
+    expect(await res.text()).not.toMatch(/secret|outside|appVersion/)
+  })
+})
+
+describe('request log', () => {
+  it('writes one line per request with method, path and status, and no body, query or cookie', async () => {
+    const app = service()
+    await ask(app, 'appType=9999&token=hunter2', { Cookie: 'session=s3cr3t' })
+    await app.request('http://127.0.0.1/bazario/packages/nothing.apk?key=abc123')
+    expect(logLines).toHaveLength(2)
+    expect(logLines[0]).toMatch(/^POST \/bazario\/version\/searchAppVersion\.action 200 \d+ms$/)
+    expect(logLines[1]).toMatch(/^GET \/bazario\/packages\/nothing\.apk 404 \d+ms$/)
+    expect(logLines.join('\n')).not.toMatch(/hunter2|s3cr3t|abc123/)
+  })
+})
+
+describe('test channels', () => {
+  it('follow the cookie only when the service was started for tests', async () => {
+    const root = join(dir, 'tests')
+    mkdirSync(root)
+    await publish('0.3.0', join(root, 'case-1'))
+    const cookie = { Cookie: `${TEST_CHANNEL_COOKIE}=case-1` }
+    const forTests = await ask(service({ testChannelsRoot: root }), 'appType=9999', cookie)
+    expect(await forTests.json()).toMatchObject({ data: { appVersion: '0.3.0' } })
+    const normal = await ask(service(), 'appType=9999', cookie)
+    expect(await normal.json()).toEqual({ data: { appVersion: '0.1.0' } })
+  })
+
+  it('ignore a cookie that is not a plain channel name', async () => {
+    const root = join(dir, 'tests')
+    mkdirSync(root)
+    await publish('0.3.0', join(dir, 'escaped'))
+    const res = await ask(service({ testChannelsRoot: root }), 'appType=9999', {
+      Cookie: `${TEST_CHANNEL_COOKIE}=..%2Fescaped`,
+    })
+    expect(await res.json()).toEqual({ data: { appVersion: '0.1.0' } })
+  })
+})
+
+describe('the built app beside the service', () => {
+  it('serves its files, the app for page addresses, and 404 for missing files', async () => {
+    const site = join(dir, 'site')
+    mkdirSync(join(site, 'assets'), { recursive: true })
+    writeFileSync(join(site, 'index.html'), '<div id="app"></div>')
+    writeFileSync(join(site, 'assets', 'main-abc.js'), 'console.log(1)')
+    const app = service({ staticDir: site })
+    const asset = await app.request('http://127.0.0.1/assets/main-abc.js')
+    expect(asset.headers.get('cache-control')).toContain('immutable')
+    expect(await (await app.request('http://127.0.0.1/')).text()).toContain('id="app"')
+    expect(await (await app.request('http://127.0.0.1/pages/news-detail')).text()).toContain('id="app"')
+    expect((await app.request('http://127.0.0.1/static/missing.png')).status).toBe(404)
+    expect((await app.request('http://127.0.0.1/%2E%2E/app.test.ts')).status).toBe(404)
+  })
+})

@@ -1,0 +1,138 @@
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { getCookie } from 'hono/cookie'
+import { serveStatic } from '@hono/node-server/serve-static'
+import type { HttpBindings } from '@hono/node-server'
+import { createReadStream, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { APP_TYPE, QUERY_PATH } from '../src/update/service-contract.ts'
+import { newestRelease, packageFile } from './channel.ts'
+
+export const MAX_QUERY_BODY_BYTES = 4 * 1024
+export const PACKAGES_PATH = 'bazario/packages/'
+
+export interface VersionServiceOptions {
+  /** The release channel answered by default. */
+  channelDir: string
+  /** The version the app has built in: answered when the channel has no release, so nothing updates. */
+  ownVersion: string
+  /** The built app, served beside the service on the same origin. */
+  staticDir?: string
+  /**
+   * Browser tests only: a cookie `qhf-test-channel` picks a channel folder below this one, so that tests running
+   * at once each get the answer they need. Never set by `npm start`.
+   */
+  testChannelsRoot?: string
+  log?: (line: string) => void
+}
+
+export const TEST_CHANNEL_COOKIE = 'qhf-test-channel'
+/** In a test channel, a file of this name makes the query go unanswered: "hang-up" or "silent". */
+export const TEST_NO_ANSWER_FILE = 'no-answer'
+
+type Env = { Bindings: Partial<HttpBindings> }
+
+export function createVersionService(options: VersionServiceOptions): Hono<Env> {
+  const log = options.log ?? ((line) => console.log(line))
+  const app = new Hono<Env>()
+
+  // One line per request: method, path without its query, status and time. No bodies, cookies or addresses.
+  app.use(async (c, next) => {
+    const started = performance.now()
+    await next()
+    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+  })
+
+  const channelOf = (c: Context<Env>): string => {
+    if (!options.testChannelsRoot) return options.channelDir
+    const name = getCookie(c, TEST_CHANNEL_COOKIE)
+    return name && /^[a-z0-9-]{1,64}$/.test(name) ? join(options.testChannelsRoot, name) : options.channelDir
+  }
+
+  // The app may be served from another origin than the service; the answers are public anyway.
+  app.use('/bazario/*', cors({ origin: '*', allowMethods: ['GET', 'POST'] }))
+  app.use('/bazario/*', async (c, next) => {
+    await next()
+    c.header('Cache-Control', 'no-store')
+  })
+
+  app.post(
+    `/${QUERY_PATH}`,
+    bodyLimit({ maxSize: MAX_QUERY_BODY_BYTES, onError: (c) => c.json({ message: 'body too large' }, 413) }),
+    async (c) => {
+      const channel = channelOf(c)
+      if (options.testChannelsRoot) {
+        const unanswered = await leaveUnanswered(c, channel)
+        if (unanswered) return unanswered
+      }
+      const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+      if (form.appType !== APP_TYPE) return c.json({ data: {} })
+      let release
+      try {
+        release = newestRelease(channel)
+      } catch (e) {
+        log(`channel ${channel} is unreadable: ${(e as Error).message}`)
+      }
+      if (!release) return c.json({ data: { appVersion: options.ownVersion } })
+      return c.json({
+        data: {
+          appVersion: release.appVersion,
+          appUrl: PACKAGES_PATH + release.package,
+          appSignature: release.appSignature,
+        },
+      })
+    },
+  )
+  app.all(`/${QUERY_PATH}`, (c) => c.json({ message: 'POST only' }, 405, { Allow: 'POST' }))
+
+  app.get(`/${PACKAGES_PATH}:name`, (c) => {
+    const file = packageFile(channelOf(c), c.req.param('name'))
+    if (!file) return c.json({ message: 'no such package' }, 404)
+    const size = statSync(file).size
+    return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream, 200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': String(size),
+    })
+  })
+  app.all('/bazario/*', (c) => c.json({ message: 'not found' }, 404))
+
+  if (options.staticDir) {
+    const root = options.staticDir
+    app.use(async (c, next) => {
+      await next()
+      // Hashed assets never change; everything else is asked for again so a new build shows at once.
+      c.header('Cache-Control', c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    })
+    app.use(serveStatic({ root }))
+    // Addresses of pages (no file extension) get the app; a missing file stays a 404 so it is noticed.
+    const index = join(root, 'index.html')
+    app.get('*', (c) => (/\.[^/]*$/.test(c.req.path) ? c.notFound() : c.html(readFileSync(index, 'utf8'))))
+  }
+  return app
+}
+
+/** Test channels only: stands for a service that never answers, by hanging up or by keeping quiet. */
+async function leaveUnanswered(c: Context<Env>, channel: string): Promise<Response | undefined> {
+  let how: string
+  try {
+    how = readFileSync(join(channel, TEST_NO_ANSWER_FILE), 'utf8').trim()
+  } catch {
+    return undefined
+  }
+  const socket = c.env?.incoming?.socket
+  if (!socket) return undefined
+  if (how === 'silent') {
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, 60_000)
+      socket.once('close', () => {
+        clearTimeout(timer)
+        done()
+      })
+    })
+  }
+  socket.destroy()
+  // Nothing reaches the app: the socket is gone. The status is only what the request log shows.
+  return c.body(null, 500)
+}

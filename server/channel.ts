@@ -1,0 +1,96 @@
+import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { sha256Hex } from '../src/update/package-signature.ts'
+
+/**
+ * A release channel is a folder: `releases.json` lists the published releases, oldest first, and `packages/`
+ * holds their files. The service always offers the last one published.
+ */
+export interface Release {
+  appVersion: string
+  /** File name inside `packages/`. */
+  package: string
+  sha256: string
+  appSignature: string
+  publishedAt: string
+}
+
+const RELEASES_FILE = 'releases.json'
+const PACKAGES_DIR = 'packages'
+/** Names the channel itself gives its package files; anything else is not one of them. */
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,127}$/
+
+export function readReleases(channelDir: string): Release[] {
+  let text: string
+  try {
+    text = readFileSync(join(channelDir, RELEASES_FILE), 'utf8')
+  } catch {
+    return []
+  }
+  const list: unknown = JSON.parse(text)
+  return Array.isArray(list) ? list.filter(isRelease) : []
+}
+
+export function newestRelease(channelDir: string): Release | undefined {
+  return readReleases(channelDir).at(-1)
+}
+
+/** A version text the release tool accepts: it becomes part of a file name and of the signed text. */
+export function versionProblem(version: string): string | null {
+  return /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,63}$/.test(version)
+    ? null
+    : `"${version}" is not a version: use letters, digits and . + _ - (at most 64)`
+}
+
+/** Copies a signed package into the channel and makes it the release the service offers. */
+export async function publishRelease(
+  channelDir: string,
+  release: { bytes: Uint8Array; appVersion: string; appSignature: string },
+): Promise<Release> {
+  const problem = versionProblem(release.appVersion)
+  if (problem) throw new Error(problem)
+  const sha256 = await sha256Hex(release.bytes)
+  const entry: Release = {
+    appVersion: release.appVersion,
+    package: `qinghefang-${release.appVersion}-${sha256.slice(0, 12)}.apk`,
+    sha256,
+    appSignature: release.appSignature,
+    publishedAt: new Date().toISOString(),
+  }
+  mkdirSync(join(channelDir, PACKAGES_DIR), { recursive: true })
+  writeAtomically(join(channelDir, PACKAGES_DIR, entry.package), release.bytes)
+  const releases = [...readReleases(channelDir), entry]
+  writeAtomically(join(channelDir, RELEASES_FILE), JSON.stringify(releases, null, 2) + '\n')
+  return entry
+}
+
+/**
+ * The file of a package name from a request, or undefined when the name is not a package of this channel.
+ * The resolved path must stay inside `packages/`, also through links.
+ */
+export function packageFile(channelDir: string, name: string): string | undefined {
+  if (!PACKAGE_NAME.test(name) || name.includes('..')) return undefined
+  const dir = join(channelDir, PACKAGES_DIR)
+  const file = join(dir, name)
+  if (!existsSync(file)) return undefined
+  const realDir = realpathSync(dir)
+  const realFile = realpathSync(file)
+  return realFile.startsWith(realDir + sep) ? realFile : undefined
+}
+
+function writeAtomically(file: string, data: Uint8Array | string): void {
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, data)
+  renameSync(tmp, file)
+}
+
+function isRelease(value: unknown): value is Release {
+  const r = value as Release
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    typeof r.appVersion === 'string' &&
+    typeof r.package === 'string' &&
+    typeof r.appSignature === 'string'
+  )
+}

@@ -1,0 +1,48 @@
+import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import * as ed from '@noble/ed25519'
+
+export interface UpdateKeyPair {
+  secretKey: Uint8Array
+  publicKeyHex: string
+}
+
+const toHex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+
+/**
+ * The Ed25519 key pair kept in `file` (the 32-byte secret seed as hex), created on first use. The file is
+ * readable by its owner only; a file that others can read is refused rather than used.
+ */
+export async function loadOrCreateKeyPair(file: string): Promise<UpdateKeyPair> {
+  let secretHex = readSecret(file)
+  if (secretHex === undefined) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+    const tmp = `${file}.${process.pid}.tmp`
+    writeFileSync(tmp, toHex(ed.utils.randomSecretKey()) + '\n', { mode: 0o600, flag: 'wx' })
+    chmodSync(tmp, 0o600)
+    try {
+      // A link appears whole or not at all, so two first starts at once agree on one key.
+      linkSync(tmp, file)
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+    } finally {
+      unlinkSync(tmp)
+    }
+    secretHex = readSecret(file)!
+  }
+  if (!/^[0-9a-f]{64}$/.test(secretHex)) throw new Error(`${file} does not hold an Ed25519 secret key`)
+  const secretKey = Uint8Array.from(Buffer.from(secretHex, 'hex'))
+  return { secretKey, publicKeyHex: toHex(await ed.getPublicKeyAsync(secretKey)) }
+}
+
+function readSecret(file: string): string | undefined {
+  let mode: number
+  try {
+    mode = statSync(file).mode
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+    throw e
+  }
+  if (mode & 0o077) throw new Error(`${file} can be read by others; make it private with: chmod 600 ${file}`)
+  return readFileSync(file, 'utf8').trim()
+}

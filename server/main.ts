@@ -1,0 +1,50 @@
+// The version service, optionally with the built app beside it on the same origin.
+//   tsx server/main.ts [--port 4173] [--host 127.0.0.1] [--static dist] [--channel DIR] [--test-channels DIR]
+import { serve } from '@hono/node-server'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { appSettings } from '../src/app/settings.ts'
+import { createVersionService } from './app.ts'
+import { DEV_CHANNEL_DIR } from './local-paths.ts'
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '4173' },
+    host: { type: 'string', default: '127.0.0.1' },
+    static: { type: 'string' },
+    channel: { type: 'string', default: DEV_CHANNEL_DIR },
+    'test-channels': { type: 'string' },
+  },
+})
+
+const port = Number(values.port)
+if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`--port ${values.port} is not a port`)
+const testChannelsRoot = values['test-channels'] && resolve(values['test-channels'])
+if (testChannelsRoot && !['127.0.0.1', 'localhost', '::1'].includes(values.host)) {
+  // Test channels let a cookie choose the answer; that must never be reachable from another machine.
+  throw new Error('--test-channels is only allowed on a loopback host')
+}
+const staticDir = values.static && resolve(values.static)
+if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) {
+  throw new Error(
+    `${staticDir} holds no built app (index.html); build it first (tsx scripts/build-local.ts --e2e for the browser tests)`,
+  )
+}
+
+const app = createVersionService({
+  channelDir: resolve(values.channel),
+  ownVersion: appSettings.versionName,
+  staticDir,
+  testChannelsRoot,
+})
+
+serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
+  const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
+  console.log(
+    `青禾坊 ${staticDir ? 'and its version service are' : 'version service is'} at http://${host}:${info.port}/`,
+  )
+  console.log(
+    `release channel: ${resolve(values.channel)}${testChannelsRoot ? ` (test channels in ${testChannelsRoot})` : ''}`,
+  )
+})
