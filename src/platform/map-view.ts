@@ -197,6 +197,12 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       const showZoom = () => (container.dataset.zoom = String(created.getZoom()))
       showZoom()
       created.on('zoomend', showZoom)
+      // The land fades in over the sea-coloured box instead of popping up.
+      const pane = created.getPane('mapPane')
+      const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+      if (pane && typeof pane.animate === 'function' && !still) {
+        pane.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-out' })
+      }
       drawPosition()
       if (typeof ResizeObserver === 'function') {
         resizeObserver = new ResizeObserver(() => created.invalidateSize())
