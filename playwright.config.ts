@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -15,7 +17,10 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4370)
-const dist = process.env.E2E_DIST ?? 'dist'
+// Built by `tsx scripts/build-local.ts --e2e`, against the version service below and the tests' key.
+const dist = process.env.E2E_DIST ?? 'dist-e2e'
+// Release channels of the version service; tests that need their own answer make one below it.
+const channels = (process.env.E2E_CHANNELS ??= join(tmpdir(), `qinghefang-e2e-channels-${port}`))
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -40,7 +45,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    // The built app and the version service on one origin, as `npm start` serves them.
+    command: `npx tsx server/main.ts --static ${dist} --port ${port} --channel ${join(channels, 'default')} --test-channels ${channels}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,8 +1,14 @@
-// Builds the app and serves it on 127.0.0.1 (PORT, default 4173).
-import { spawnSync, spawn } from 'node:child_process'
+// `npm start`: builds the app against this machine's version service and serves both on one origin,
+// http://127.0.0.1:PORT/ (PORT, default 4173). The development key pair is made on first use under server/.data/.
+import { spawn, spawnSync } from 'node:child_process'
 
 const port = process.env.PORT ?? '4173'
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+// Straight on node with the tsx loader, so that signals reach the service itself.
+const tsx = (script, ...args) => [process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'inherit' }]
+
+const build = spawnSync(...tsx('scripts/build-local.ts', '--out', 'dist', '--port', port))
 if (build.status !== 0) process.exit(build.status ?? 1)
-console.log(`青禾坊 is served at http://127.0.0.1:${port}/`)
-spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], { stdio: 'inherit' })
+
+const server = spawn(...tsx('server/main.ts', '--static', 'dist', '--port', port))
+server.on('exit', (code) => process.exit(code ?? 0))
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
