@@ -38,7 +38,16 @@ function otherConsole(page: Page) {
 
 /** Lets page pushes and press ripples end, so a screenshot shows the screen at rest. */
 const settle = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // Endless ones never finish, nor do those on a covered page, which is not rendered.
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('.page-covered'))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
 
 async function openFootPrint(page: Page) {
   await openHome(page)
