@@ -26,7 +26,8 @@ export function startUpdateCheck(state: UpdateOverlayState): void {
 }
 
 async function runCheck(state: UpdateOverlayState, base: string | undefined): Promise<void> {
-  const release = base ? await askForNewerRelease(base) : null
+  // Whatever goes wrong while asking, the answer is "no newer version": the overlay must not stay for ever.
+  const release = base ? await askForNewerRelease(base).catch(() => null) : null
   if (!release) {
     state.newVersionLoading = false
     return
