@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { markRaw } from 'vue'
 import studyDetail from './study-detail.vue'
 import study from '../index/study/study.vue'
@@ -24,7 +24,7 @@ afterEach(() => {
 
 const open = (query: Record<string, string>) => mount(studyDetail, { props: { query }, attachTo: document.body })
 
-async function send(w: VueWrapper, text: string) {
+async function send(w: VueWrapper | DOMWrapper<Element>, text: string) {
   const input = w.get('.comment-bar input')
   await input.setValue(text)
   await input.trigger('keydown', { key: 'Enter' })
