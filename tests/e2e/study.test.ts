@@ -28,7 +28,7 @@ const styleOf = (page: Page, selector: string, property: 'backgroundColor' | 'op
     .locator(selector)
     .evaluate((el, p) => getComputedStyle(el)[p], property)
 
-test('the list sits between the title bar and the bottom bar, with levels, counts and durations', async ({
+test('the list sits between the title bar and the bottom bar, and keeps its place under a course page', async ({
   page,
   consoleLog,
 }) => {
@@ -63,6 +63,19 @@ test('the list sits between the title bar and the bottom bar, with levels, count
   await expect(stackDepth(page)).toHaveCount(1)
 
   await page.screenshot({ path: '/tmp/study-list.png' })
+
+  // A course page on top leaves the section as it was: scrolled to its end, with the typed text.
+  const scroller = page.locator('.study-list')
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const scrolled = await scroller.evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(0)
+  const lastTitle = await rows(page).last().locator('.study-item-title').innerText()
+  await rows(page).last().click()
+  await expect(topPage(page).locator('.head-info-title')).toHaveText(lastTitle)
+  await topPage(page).locator('.title-bar-back').click()
+  await expect(stackDepth(page)).toHaveCount(1)
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled)
+  await expect(search).toHaveValue('springcloudmicroserv')
   expect(consoleLog.errors).toEqual([])
 })
 
