@@ -3,10 +3,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
-import { updateSettingsProblem } from './src/update/service-contract.ts'
+import { APP_TYPE, QUERY_PATH, updateSettingsProblem } from './src/update/service-contract.ts'
 
 /** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
 function updateSettings(): Plugin {
+  let queryUrl = ''
   return {
     name: 'qhf-update-settings',
     configResolved({ env, command, logger, build }) {
@@ -17,8 +18,23 @@ function updateSettings(): Plugin {
       if (!url && command === 'build' && !build.ssr) {
         logger.warn('VITE_VERSION_SERVICE_URL is not set: this build has no version service and never updates.')
       }
+      queryUrl = url ? url + QUERY_PATH : ''
+    },
+    // The version query leaves with the page's first bytes, not after the app's code has arrived; the app's
+    // HTTP client picks up its answer. Placed before the stylesheet, which would otherwise hold it back.
+    transformIndexHtml: {
+      order: 'post',
+      handler: () =>
+        queryUrl
+          ? [{ tag: 'script', injectTo: 'head-prepend', children: earlyPostScript(queryUrl, { appType: APP_TYPE }) }]
+          : [],
     },
   }
+}
+
+function earlyPostScript(url: string, fields: Record<string, string>): string {
+  const body = new URLSearchParams(fields).toString()
+  return `try{var c=new AbortController();window.__qhfEarlyPost={url:${JSON.stringify(url)},body:${JSON.stringify(body)},abort:c,response:fetch(${JSON.stringify(url)},{method:"POST",body:new URLSearchParams(${JSON.stringify(body)}),cache:"no-store",signal:c.signal})};window.__qhfEarlyPost.response.catch(function(){})}catch(e){}`
 }
 
 export default defineConfig({

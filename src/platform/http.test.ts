@@ -92,3 +92,47 @@ describe('postForm', () => {
     expect(await postForm('https://s.example/q', {}, { maxBodyBytes: 64 })).toMatchObject({ body: 'y'.repeat(64) })
   })
 })
+
+describe('postForm and the start page’s early post', () => {
+  afterEach(() => {
+    window.__qhfEarlyPost = undefined
+  })
+
+  function early(url: string, body: string, response: Promise<Response>) {
+    const abort = new AbortController()
+    window.__qhfEarlyPost = { url, body, abort, response }
+    return abort
+  }
+
+  it('takes the answer of the post the start page already sent, once', async () => {
+    const fetch = vi.fn(async () => new Response('{"second":true}'))
+    vi.stubGlobal('fetch', fetch)
+    early('https://s.example/q', 'appType=9999', Promise.resolve(new Response('{"early":true}')))
+    expect(await postForm('https://s.example/q', { appType: '9999' })).toMatchObject({ body: '{"early":true}' })
+    expect(fetch).not.toHaveBeenCalled()
+    expect(await postForm('https://s.example/q', { appType: '9999' })).toMatchObject({ body: '{"second":true}' })
+  })
+
+  it.each([
+    ['another address', 'https://other.example/q', 'appType=9999'],
+    ['other fields', 'https://s.example/q', 'appType=1'],
+  ])('asks anew, and drops the early post, when it went to %s', async (_what, url, body) => {
+    const fetch = vi.fn(async () => new Response('{"asked":true}'))
+    vi.stubGlobal('fetch', fetch)
+    const abort = early(url, body, new Promise(() => {}))
+    expect(await postForm('https://s.example/q', { appType: '9999' })).toMatchObject({ body: '{"asked":true}' })
+    expect(abort.signal.aborted).toBe(true)
+  })
+
+  it('still gives up after the time limit when the early post gets no answer', async () => {
+    vi.useFakeTimers()
+    const abort = new AbortController()
+    const response = new Promise<Response>((_, reject) =>
+      abort.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    )
+    window.__qhfEarlyPost = { url: 'https://s.example/q', body: 'appType=9999', abort, response }
+    const pending = postForm('https://s.example/q', { appType: '9999' }, { timeoutMs: 10_000 })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(await pending).toEqual({ kind: 'no-answer', reason: 'timeout' })
+  })
+})

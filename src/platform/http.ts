@@ -13,6 +13,32 @@ export type HttpResult =
 const DEFAULT_LIMITS: HttpLimits = { timeoutMs: 10_000, maxBodyBytes: 64 * 1024 }
 
 /**
+ * A form post that the start page sent from its first lines, before the app's code had arrived; the first
+ * post to the same address with the same fields takes its answer instead of asking again.
+ */
+export interface EarlyPost {
+  url: string
+  body: string
+  abort: AbortController
+  response: Promise<Response>
+}
+
+declare global {
+  interface Window {
+    __qhfEarlyPost?: EarlyPost
+  }
+}
+
+function takeEarlyPost(url: string, body: URLSearchParams): EarlyPost | undefined {
+  if (typeof window === 'undefined' || !window.__qhfEarlyPost) return undefined
+  const early = window.__qhfEarlyPost
+  window.__qhfEarlyPost = undefined
+  if (early.url === url && early.body === body.toString()) return early
+  early.abort.abort()
+  return undefined
+}
+
+/**
  * POSTs `fields` form-encoded. No headers of our own: the content type is the one the browser gives the form
  * body. Never answered from a cache, so a service worker or proxy cannot replay an old answer.
  */
@@ -22,19 +48,22 @@ export async function postForm(
   limits: Partial<HttpLimits> = {},
 ): Promise<HttpResult> {
   const { timeoutMs, maxBodyBytes } = { ...DEFAULT_LIMITS, ...limits }
-  const abort = new AbortController()
+  const body = new URLSearchParams(fields)
+  const early = takeEarlyPost(url, body)
+  const abort = early?.abort ?? new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
     abort.abort()
   }, timeoutMs)
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      body: new URLSearchParams(fields),
-      cache: 'no-store',
-      signal: abort.signal,
-    })
+    const response = await (early?.response ??
+      fetch(url, {
+        method: 'POST',
+        body,
+        cache: 'no-store',
+        signal: abort.signal,
+      }))
     const bytes = await readAtMost(response, maxBodyBytes)
     return { kind: 'answered', status: response.status, body: bytes && decodeUtf8(bytes) }
   } catch {

@@ -1,0 +1,54 @@
+import { test, expect, openHome, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const bar = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
+
+async function allPicturesLoaded(page: Page, scope: string) {
+  await expect
+    .poll(() =>
+      page.locator(scope).evaluate((el) =>
+        [...el.querySelectorAll('img')]
+          .filter((img) => img.getAttribute('loading') !== 'lazy' || img.getBoundingClientRect().top < innerHeight)
+          .every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true)
+}
+
+test('after one visit the whole app works with the network off', async ({ page, context }) => {
+  await openHome(page)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  // The first visit's page was not controlled yet; a reload is.
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+  await context.setOffline(true)
+  await page.reload()
+  // The update check gets no answer: the overlay hides and the app is used normally.
+  await expect(page.locator('.new-version-loading')).toBeHidden()
+  await expect(page.locator('.news-news-item')).toHaveCount(17)
+  await allPicturesLoaded(page, '.news-root-view')
+
+  await page.locator('.news-news-item').nth(9).click() // article 0, five pictures and an author picture
+  await expect(topPage(page).locator('.news-content').first()).toBeVisible()
+  await allPicturesLoaded(page, '.page-stack > .page:not(.page-under)')
+  await page.goBack()
+
+  await bar(page, '学习').click()
+  await page.locator('.study-study-item').first().click()
+  await expect(topPage(page).locator('.head-info')).toBeVisible()
+  await allPicturesLoaded(page, '.page-stack > .page:not(.page-under)')
+  await page.goBack()
+
+  await bar(page, '足迹').click()
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(5)
+  // The shipped basemap draws the land as vector paths, with no tile server.
+  await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0)
+
+  await bar(page, '关于').click()
+  await page.locator('.about-job-item').first().click()
+  await expect(topPage(page).locator('.job-info')).toBeVisible()
+  await allPicturesLoaded(page, '.page-stack > .page:not(.page-under)')
+})
