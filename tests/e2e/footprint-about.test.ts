@@ -235,7 +235,42 @@ test.describe('about section and job page', () => {
     expect(consoleLog.errors).toEqual([])
   })
 
-  test('介绍 shows the self-description; going back to 招聘 shows the same list, not a new one', async ({ page }) => {
+  test('介绍 shows the self-description, its line break and its three tabs kept as spacing', async ({ page }) => {
+    await openAbout(page)
+    await page.locator('.about-tab [role=tab]', { hasText: '介绍' }).click()
+    const about = page.locator('.about-about')
+    await expect(about).toBeVisible()
+    await expect(page.locator('.about-jobs')).toBeHidden()
+    await expect(about.locator('.about-about-slogan')).toHaveText('提供移动教育平台')
+    await expect(about.locator('.about-about-slogan')).toHaveCSS('color', 'rgb(255, 255, 255)')
+    // The background covers the content area, from 160 rpx below the top to 120 rpx above the bottom.
+    const bg = (await about.locator('.about-about-bg').boundingBox())!
+    expect(bg.y).toBeCloseTo(80, 1)
+    expect(bg.y + bg.height).toBeCloseTo(812 - 60, 1)
+    expect((await about.locator('.about-about-title').boundingBox())!.y).toBeCloseTo(130, 1)
+
+    const lines = await about.locator('.about-about-description').evaluate((p) => {
+      const text = p.firstChild as Text
+      const at = (i: number) => {
+        const r = document.createRange()
+        r.setStart(text, i)
+        r.setEnd(text, i + 1)
+        return r.getBoundingClientRect()
+      }
+      return {
+        firstEnd: at(text.data.indexOf('。')),
+        second: at(text.data.indexOf('通过')),
+        left: p.getBoundingClientRect().left,
+      }
+    })
+    // The second sentence starts a line of its own, pushed right by the tabs.
+    expect(lines.second.top).toBeGreaterThan(lines.firstEnd.bottom - 1)
+    expect(lines.second.left - lines.left).toBeGreaterThan(10)
+    await settle(page)
+    await page.screenshot({ path: '/tmp/map-about.png' })
+  })
+
+  test('going from 介绍 back to 招聘 shows the same list where it was, not a new one', async ({ page }) => {
     await page.setViewportSize({ width: 375, height: 560 })
     await openAbout(page)
     const list = page.locator('.about-jobs')
@@ -248,34 +283,10 @@ test.describe('about section and job page', () => {
 
     await page.locator('.about-tab [role=tab]', { hasText: '介绍' }).click()
     await expect(list).toBeHidden()
-    const about = page.locator('.about-about')
-    await expect(about).toBeVisible()
-    await expect(about.locator('.about-about-slogan')).toHaveText('提供移动教育平台')
-    await expect(about.locator('.about-about-slogan')).toHaveCSS('color', 'rgb(255, 255, 255)')
-    await page.setViewportSize({ width: 375, height: 812 })
-    await settle(page)
-    await page.screenshot({ path: '/tmp/map-about.png' })
-
-    // The line break starts the second sentence on a new line, pushed right by the three tabs.
-    const description = about.locator('.about-about-description')
-    const lines = await description.evaluate((p) => {
-      const text = p.firstChild as Text
-      const at = (i: number) => {
-        const r = document.createRange()
-        r.setStart(text, i)
-        r.setEnd(text, i + 1)
-        return r.getBoundingClientRect()
-      }
-      const second = text.data.indexOf('通过')
-      return { first: at(0), second: at(second), left: p.getBoundingClientRect().left }
-    })
-    expect(lines.second.top).toBeGreaterThan(lines.first.bottom - 1)
-    expect(lines.second.left - lines.left).toBeGreaterThan(10)
-
-    await page.setViewportSize({ width: 375, height: 560 })
+    await expect(page.locator('.about-about')).toBeVisible()
     await page.locator('.about-tab [role=tab]', { hasText: '招聘' }).click()
     await expect(list).toBeVisible()
-    await expect(about).toBeHidden()
+    await expect(page.locator('.about-about')).toBeHidden()
     expect(await list.evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe('first list')
     expect(await list.evaluate((el) => el.scrollTop)).toBe(offset)
   })
