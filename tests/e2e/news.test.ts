@@ -1,0 +1,310 @@
+import { test, expect, openHome, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const newsTab = (page: Page, text: string) => page.locator('.news-root-view .tab [role=tab]', { hasText: text })
+const rows = (page: Page) => page.locator('.news-list .news-news-item')
+const stackDepth = (page: Page) => page.locator('.page-stack > .page')
+
+async function comment(page: Page, text: string) {
+  const input = topPage(page).locator('.comment-bar-input')
+  await input.fill(text)
+  await input.press('Enter')
+  await expect(input).toHaveValue('')
+}
+
+/** Screenshots wait for the page push and the press ripples to end. */
+async function shoot(page: Page, path: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path })
+}
+
+async function backWithBar(page: Page) {
+  const depth = await stackDepth(page).count()
+  await topPage(page).locator('.comment-bar-back').click()
+  await expect(stackDepth(page)).toHaveCount(depth - 1)
+}
+
+test.describe('the typical road', () => {
+  test('first article: comment, toast, back to the section where the row now counts 1评', async ({
+    page,
+    consoleLog,
+  }) => {
+    await openHome(page)
+    await expect(rows(page)).toHaveCount(17)
+    const first = rows(page).first()
+    await expect(first.locator('.news-item-comment-count')).toHaveText('0评')
+    const title = await first.locator('.news-item-title').textContent()
+    await first.tap()
+
+    const detail = topPage(page)
+    await expect(detail).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
+    await expect(detail.locator('.news-title')).toHaveText(title!)
+    await expect(detail.locator('.news-content').first()).toBeVisible()
+    await expect(detail.locator('.news-comment-label')).toHaveCount(0)
+
+    await comment(page, '量化这部分讲得很透彻')
+    await expect(page.locator('.platform-toast')).toHaveText('评论发表成功')
+    await expect(detail.locator('.news-comment-label')).toHaveText('评论')
+    const row = detail.locator('.news-comment')
+    await expect(row).toHaveCount(1)
+    await expect(row.locator('.news-comment-name')).toHaveText('舟白')
+    await expect(row.locator('.news-comment-content')).toHaveText('量化这部分讲得很透彻')
+    await expect(row.locator('.news-comment-date')).toHaveText(/^\d\d-\d\d \d\d:\d\d$/)
+    await expect(row.locator('img')).toHaveAttribute('src', '/static/self.jpg')
+
+    await backWithBar(page)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(rows(page).first().locator('.news-item-comment-count')).toHaveText('1评')
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('the section comes back on the tab and at the scroll position it was left', async ({ page, consoleLog }) => {
+    await openHome(page)
+    const list = page.locator('.news-list')
+    // Article 15, the eighth row, already has one comment.
+    const row = rows(page).nth(7)
+    await row.scrollIntoViewIfNeeded()
+    await list.evaluate((el) => el.scrollBy(0, 37))
+    const scrolled = await list.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(100)
+    await expect(row.locator('.news-item-comment-count')).toHaveText('1评')
+    await row.click()
+    await expect(topPage(page).locator('.news-comment')).toHaveCount(1)
+    await comment(page, '分库分表那节收藏了')
+    await expect(topPage(page).locator('.news-comment')).toHaveCount(2)
+    await backWithBar(page)
+    await expect(row.locator('.news-item-comment-count')).toHaveText('2评')
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled)
+
+    await newsTab(page, '专题').click()
+    await expect(rows(page)).toHaveCount(6)
+    await expect(page.locator('.load-more')).toHaveCount(0)
+    await rows(page).nth(3).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
+    await page.goBack()
+    await expect(stackDepth(page)).toHaveCount(1)
+    await expect(newsTab(page, '专题')).toHaveAttribute('aria-selected', 'true')
+    await expect(rows(page)).toHaveCount(6)
+    expect(consoleLog.errors).toEqual([])
+  })
+})
+
+test('a related article opens a second page; it keeps its own rows, and two backs return home', async ({
+  page,
+  consoleLog,
+}) => {
+  await openHome(page)
+  await rows(page).nth(2).click()
+  const firstPage = topPage(page)
+  await expect(firstPage.locator('.news-relative-label')).toHaveText('相关推荐')
+  const related = firstPage.locator('.news-relative-artical')
+  // Three draws that all hit the article itself are possible but vanishingly rare: (1/17)³.
+  expect(await related.count()).toBeGreaterThan(0)
+  const drawn = await related.locator('.news-relative-title').allTextContents()
+  const openedTitle = drawn[0]
+  await related.first().click()
+  await expect(stackDepth(page)).toHaveCount(3)
+  await expect(topPage(page).locator('.news-title')).toHaveText(openedTitle)
+
+  await backWithBar(page)
+  await expect(topPage(page).locator('.news-relative-title')).toHaveText(drawn)
+  await backWithBar(page)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.locator('.news-root-view')).toBeVisible()
+  expect(consoleLog.errors).toEqual([])
+})
+
+test('the favourite mark survives closing and reopening the article', async ({ page }) => {
+  await openHome(page)
+  // Article 1 (13th row) has 44 favourite marks by others.
+  await rows(page).nth(12).click()
+  const bar = topPage(page).locator('.comment-bar')
+  await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('44')
+  await bar.locator('.comment-bar-favorite').click()
+  await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('45')
+  await expect(bar.locator('.comment-bar-favorite img')).toHaveAttribute('src', '/static/news/ic_favorite_s.png')
+  await backWithBar(page)
+  await rows(page).nth(12).click()
+  const again = topPage(page).locator('.comment-bar')
+  await expect(again.locator('.comment-bar-favorite img')).toHaveAttribute('src', '/static/news/ic_favorite_s.png')
+  await expect(again.locator('.comment-bar-favorite-count')).toHaveText('45')
+})
+
+test('markup typed into a comment stays text', async ({ page, consoleLog }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await openHome(page)
+  await rows(page).first().click()
+  await comment(page, '<img src=x onerror=alert(1)>')
+  const content = topPage(page).locator('.news-comment-content').first()
+  await expect(content).toHaveText('<img src=x onerror=alert(1)>')
+  await expect(content.locator('img')).toHaveCount(0)
+  expect(dialogs).toEqual([])
+  expect(consoleLog.errors).toEqual([])
+})
+
+test('Enter that picks a Chinese candidate does not send; the next Enter sends the composed text', async ({ page }) => {
+  await openHome(page)
+  await rows(page).first().tap()
+  const input = topPage(page).locator('.comment-bar-input')
+  await input.focus()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 })
+  // The input method takes this Enter (key code 229) to commit its candidate.
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'rawKeyDown',
+    key: 'Enter',
+    code: 'Enter',
+    windowsVirtualKeyCode: 229,
+  })
+  await cdp.send('Input.insertText', { text: '你好' })
+  await expect(input).toHaveValue('你好')
+  await expect(topPage(page).locator('.news-comment')).toHaveCount(0)
+  await input.press('Enter')
+  await expect(topPage(page).locator('.news-comment-content')).toHaveText(['你好'])
+  await expect(input).toHaveValue('')
+  await cdp.detach()
+})
+
+test.describe('article bodies', () => {
+  test('the long article fills the first screen with its opening blocks before the rest is added', async ({ page }) => {
+    await openHome(page)
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<{ bodyBottom: number; blocks: number; screen: number }>((done) => {
+          const mo = new MutationObserver(() => {
+            const top = document.querySelector('.page-stack > .page:not(.page-under) .news-detail')
+            if (!top?.querySelector('.news-content')) return
+            mo.disconnect()
+            const body = top.querySelector('.news-body')!
+            done({
+              bodyBottom: body.getBoundingClientRect().bottom,
+              blocks: body.children.length,
+              screen: window.innerHeight,
+            })
+          })
+          mo.observe(document.querySelector('.page-stack')!, { childList: true, subtree: true })
+        }),
+    )
+    await rows(page).nth(7).click()
+    const first = await firstFrame
+    expect(first.blocks).toBeLessThan(78)
+    expect(first.bodyBottom).toBeGreaterThan(first.screen)
+    await expect(topPage(page).locator('.news-body > *')).toHaveCount(78)
+  })
+
+  test('every body picture has its 16:9 box before it arrives; the long article loads them as they near', async ({
+    page,
+  }) => {
+    await openHome(page)
+    await rows(page).nth(7).click()
+    const detail = topPage(page)
+    await expect(detail.locator('.news-img')).toHaveCount(7)
+    await expect(detail.locator('.news-content')).toHaveCount(71)
+    const boxes = await detail.locator('.news-img').evaluateAll((imgs) =>
+      imgs.map((i) => {
+        const r = i.getBoundingClientRect()
+        return { ratio: r.width / r.height, lazy: i.getAttribute('loading') === 'lazy' }
+      }),
+    )
+    for (const b of boxes) expect(b.ratio).toBeCloseTo(16 / 9, 1)
+    expect(boxes.filter((b) => b.lazy)).toHaveLength(6)
+
+    const scroller = detail.locator('.news-detail')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(detail.locator('.news-img').last()).toHaveJSProperty('naturalWidth', 750)
+    // The free block lets the last comment clear the bar.
+    const last = await detail.locator('.news-comment').last().boundingBox()
+    const bar = await detail.locator('.comment-bar').boundingBox()
+    expect(last!.y + last!.height).toBeLessThanOrEqual(bar!.y)
+  })
+
+  test('article 0 opens with a picture and its paragraph; paragraphs indent and keep line breaks', async ({ page }) => {
+    await openHome(page)
+    await rows(page).nth(9).click()
+    const body = topPage(page).locator('.news-body')
+    await expect(body.locator(':scope > *').first()).toHaveClass(/news-img/)
+    await expect(body.locator(':scope > *').nth(1)).toHaveClass(/news-content/)
+    await shoot(page, '/tmp/news-article-0.png')
+
+    await backWithBar(page)
+    // Article 10 has paragraphs with line breaks.
+    await rows(page).nth(11).click()
+    const paragraph = topPage(page).locator('.news-content').filter({ hasText: /\n/ }).first()
+    const look = await paragraph.evaluate((p) => {
+      const text = p.firstChild!
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      const lineTops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+      const parts = p.textContent!.split('\n').length
+      const style = getComputedStyle(p)
+      return { lines: lineTops.size, parts, indent: parseFloat(style.textIndent) / parseFloat(style.fontSize) }
+    })
+    expect(look.lines).toBeGreaterThanOrEqual(look.parts)
+    expect(look.indent).toBeCloseTo(2, 5)
+  })
+
+  test('article 14 shows its animated picture first and the cover second', async ({ page }) => {
+    await openHome(page)
+    await rows(page).nth(2).click()
+    const imgs = topPage(page).locator('.news-img')
+    await expect(imgs.first()).toHaveAttribute('src', '/static/news/14/0.gif')
+    await expect(imgs.nth(1)).toHaveAttribute('src', '/static/news/14/1.jpg')
+    await expect(imgs.first()).toHaveJSProperty('naturalWidth', 480)
+    await expect(imgs.nth(1)).toHaveJSProperty('naturalWidth', 750)
+    await shoot(page, '/tmp/news-article-14.png')
+  })
+})
+
+test.describe('posts', () => {
+  test('the interaction: comments, favourite, back; many comments still scroll clear of the bar', async ({
+    page,
+    consoleLog,
+  }) => {
+    await openHome(page)
+    await newsTab(page, '互动').click()
+    await page.locator('.news-ip-item').click()
+    const detail = topPage(page)
+    await expect(detail).toHaveAttribute('data-route', 'pages/interaction-proposal-detail/interaction-proposal-detail')
+    await expect(detail.locator('.news-comment-date')).toHaveText(['3-14 8:21', '3-12 16:43'])
+    await expect(detail.locator('.news-relative-label')).toHaveCount(0)
+    await shoot(page, '/tmp/news-post.png')
+
+    const bar = detail.locator('.comment-bar')
+    await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('1')
+    await bar.locator('.comment-bar-favorite').click()
+    await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('2')
+
+    for (let i = 1; i <= 12; i++) await comment(page, `第${i}条回复`)
+    await expect(detail.locator('.news-comment')).toHaveCount(14)
+    await expect(detail.locator('.news-comment').first().locator('img')).toHaveCount(0)
+    await detail.locator('.ip-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = await detail.locator('.news-comment').last().boundingBox()
+    const barBox = await bar.boundingBox()
+    expect(last!.y + last!.height).toBeLessThanOrEqual(barBox!.y)
+
+    await backWithBar(page)
+    await expect(newsTab(page, '互动')).toHaveAttribute('aria-selected', 'true')
+    expect(consoleLog.errors).toEqual([])
+  })
+})
+
+test('the news list', async ({ page }) => {
+  await openHome(page)
+  const list = await page.locator('.news-list').boundingBox()
+  const frame = await page.locator('#app').boundingBox()
+  // 260 rpx below the top and 120 rpx above the bottom, on a 375-pixel frame.
+  expect(list!.y - frame!.y).toBeCloseTo(130, 0)
+  expect(frame!.y + frame!.height - (list!.y + list!.height)).toBeCloseTo(60, 0)
+  const search = page.locator('.news-search-input')
+  await search.fill('一二三四五六七八九十一二三四五六七八九十多')
+  await expect(search).toHaveValue('一二三四五六七八九十一二三四五六七八九十')
+  await search.press('Enter')
+  await expect(stackDepth(page)).toHaveCount(1)
+  await search.fill('')
+  await search.blur()
+  await shoot(page, '/tmp/news-list.png')
+})
