@@ -1,0 +1,132 @@
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import sharp from 'sharp'
+
+export type Format = 'png' | 'jpeg' | 'gif' | 'svg'
+
+export interface Picture {
+  /** Path as the app names it, e.g. "/static/news/13/2.png". */
+  path: string
+  width: number
+  height: number
+  format: Format
+  /** Must keep an alpha channel (icons and overlays drawn over other things). */
+  transparent?: boolean
+  /** Least number of frames, for the animation. */
+  frames?: number
+  make: () => Promise<Buffer> | Buffer
+}
+
+function formatOf(path: string): Format {
+  if (path.endsWith('.png')) return 'png'
+  if (path.endsWith('.jpg')) return 'jpeg'
+  if (path.endsWith('.gif')) return 'gif'
+  if (path.endsWith('.svg')) return 'svg'
+  throw new Error(`no picture format for ${path}`)
+}
+
+export interface RasterOpts {
+  transparent?: boolean
+  /**
+   * Palette PNG keeps flat artwork crisp at a fraction of the size; pictures with wide soft gradients set
+   * this false, where 256 colours would show bands.
+   */
+  palette?: boolean
+}
+
+/** A picture drawn as SVG and rasterised; the format follows the file's extension. */
+export function raster(path: string, width: number, height: number, draw: () => string, o: RasterOpts = {}): Picture {
+  const format = formatOf(path)
+  return {
+    path,
+    width,
+    height,
+    format,
+    transparent: o.transparent,
+    make: async () => {
+      const img = sharp(Buffer.from(draw()), { density: 72 }).resize(width, height, { fit: 'fill' })
+      if (format === 'jpeg') {
+        return img.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+      }
+      if (format === 'png') {
+        const palette = o.palette ?? true
+        return img
+          .png(palette ? { palette: true, quality: 92, effort: 10, compressionLevel: 9 } : { compressionLevel: 9 })
+          .toBuffer()
+      }
+      throw new Error(`raster cannot write ${format} (${path})`)
+    },
+  }
+}
+
+export function vector(path: string, width: number, height: number, draw: () => string): Picture {
+  return { path, width, height, format: 'svg', make: () => Buffer.from(draw()) }
+}
+
+/** Writes every picture under `root` (the public folder) and checks each file as the app will load it. */
+export async function writeAll(root: string, pictures: Picture[]): Promise<boolean> {
+  const seen = new Set<string>()
+  for (const p of pictures) {
+    if (seen.has(p.path)) throw new Error(`${p.path} is made twice`)
+    seen.add(p.path)
+    const file = join(root, p.path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, await p.make())
+  }
+  return verify(root, pictures)
+}
+
+async function verify(root: string, pictures: Picture[]): Promise<boolean> {
+  const problems: string[] = []
+  let total = 0
+  for (const p of pictures) {
+    const file = join(root, p.path)
+    let size: number
+    try {
+      size = statSync(file).size
+    } catch {
+      problems.push(`${p.path}: missing`)
+      continue
+    }
+    total += size
+    try {
+      const meta = await sharp(file, { animated: true }).metadata()
+      const height = meta.pageHeight ?? meta.height
+      if (meta.format !== p.format) problems.push(`${p.path}: is ${meta.format}, should be ${p.format}`)
+      if (meta.width !== p.width || height !== p.height) {
+        problems.push(`${p.path}: is ${meta.width}×${height}, should be ${p.width}×${p.height}`)
+      }
+      if (p.transparent && !meta.hasAlpha) problems.push(`${p.path}: has no transparency`)
+      if (p.frames && (meta.pages ?? 1) < p.frames)
+        problems.push(`${p.path}: ${meta.pages ?? 1} frames, wants ${p.frames}`)
+      if (p.format === 'jpeg' || p.format === 'png') {
+        // A picture that came out in one flat colour means a drawing failed silently.
+        const { channels } = await sharp(file).stats()
+        if (channels.every((c) => c.stdev < 0.5)) problems.push(`${p.path}: is blank`)
+      }
+    } catch (e) {
+      problems.push(`${p.path}: unreadable (${(e as Error).message})`)
+    }
+  }
+  const wanted = new Set(pictures.map((p) => join(root, p.path)))
+  for (const file of listFiles(join(root, 'static'))) {
+    if (!wanted.has(file)) problems.push(`/${relative(root, file)}: not made by this script (stale?)`)
+  }
+  console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(0)} KiB in all`)
+  if (total > 3 * 1024 * 1024) problems.push(`pictures take ${(total / 1048576).toFixed(2)} MiB, more than 3 MiB`)
+  for (const line of problems) console.error(`✗ ${line}`)
+  return problems.length === 0
+}
+
+function listFiles(dir: string): string[] {
+  let entries: string[]
+  try {
+    entries = readdirSync(dir)
+  } catch {
+    return []
+  }
+  return entries.flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? listFiles(full) : [full]
+  })
+}

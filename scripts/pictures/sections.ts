@@ -1,0 +1,415 @@
+/** Pictures of the study, growth and about sections, and the two portraits. */
+import { grainMark } from './icons.ts'
+import { blob, linear, radial, seeded, svg } from './kit.ts'
+import { raster, type Picture } from './output.ts'
+import {
+  C,
+  K,
+  MONO,
+  SANS,
+  bust,
+  circle,
+  code,
+  confetti,
+  cylinder,
+  g,
+  icon,
+  line,
+  rect,
+  sparkle,
+  text,
+} from './parts.ts'
+
+// ---------------------------------------------------------------- portraits
+
+function selfPortrait(): string {
+  const defs = linear('selfBg', [
+    [0, '#9DB2FF'],
+    [1, '#5C7DFF'],
+  ])
+  return svg(
+    160,
+    160,
+    rect(0, 0, 160, 160, 'url(#selfBg)') +
+      circle(130, 30, 34, C.white, 'opacity="0.14"') +
+      circle(22, 140, 40, C.white, 'opacity="0.1"') +
+      bust(80, 80, 1.6, { shirt: C.orange, style: 'short', face: true, hair: '#2C2F45' }),
+    defs,
+  )
+}
+
+function teacherPortrait(): string {
+  const id = 'tClip'
+  return svg(
+    120,
+    120,
+    `<clipPath id="${id}"><circle cx="60" cy="60" r="57"/></clipPath>` +
+      circle(60, 60, 58, '#E4EAFF') +
+      g(
+        bust(60, 56, 1.25, { shirt: C.navy, style: 'side', glasses: true, face: true }),
+        '',
+        `clip-path="url(#${id})"`,
+      ) +
+      circle(60, 60, 57, 'none', `stroke="${C.white}" stroke-width="3"`),
+  )
+}
+
+// ---------------------------------------------------------------- course pictures, 420 × 320
+
+function courseBase(id: string, from: string, to: string, seed: number): { defs: string; body: string } {
+  const defs = linear(
+    id,
+    [
+      [0, from],
+      [1, to],
+    ],
+    1,
+    1,
+  )
+  const rnd = seeded(seed)
+  let body = rect(0, 0, 420, 320, `url(#${id})`)
+  body += `<path d="${blob(360, 60, 110, seed)}" fill="${C.white}" opacity="0.1"/>`
+  body += `<path d="${blob(40, 300, 120, seed + 1)}" fill="${C.white}" opacity="0.08"/>`
+  for (let i = 0; i < 10; i++) body += circle(rnd() * 420, rnd() * 320, 1.5 + rnd() * 2, C.white, 'opacity="0.35"')
+  return { defs, body }
+}
+
+function courseProgramming(): string {
+  const b = courseBase('cP', '#3A62FF', '#2442D6', 41)
+  let s = b.body
+  s += rect(56, 54, 250, 190, '#141A3A', 14, 'filter="url(#shadow)"')
+  s += circle(76, 74, 5, '#FF6B6B') + circle(92, 74, 5, '#FFC93C') + circle(108, 74, 5, '#3CC47C')
+  s += code(
+    74,
+    112,
+    [
+      [
+        0,
+        [
+          ['class ', K.kw],
+          ['Hello', K.ty],
+          [' {', K.pl],
+        ],
+      ],
+      [
+        1,
+        [
+          ['void ', K.kw],
+          ['main', K.fn],
+          ['() {', K.pl],
+        ],
+      ],
+      [
+        2,
+        [
+          ['print', K.fn],
+          ['(', K.pl],
+          ['"你好"', K.str],
+          [');', K.pl],
+        ],
+      ],
+      [1, [['}', K.pl]]],
+      [0, [['}', K.pl]]],
+    ],
+    15,
+    25,
+  )
+  // A cup of coffee beside the editor.
+  s +=
+    rect(292, 196, 70, 74, C.white, 12, 'filter="url(#shadowSm)"') +
+    `<path d="M362 212 a16 16 0 0 1 0 36" fill="none" stroke="${C.white}" stroke-width="9"/>`
+  s += rect(300, 206, 54, 10, '#C98E5E', 5)
+  s += `<path d="M316 188 c-8 -8 8 -12 0 -22 M336 188 c-8 -8 8 -12 0 -22" fill="none" stroke="${C.white}" stroke-width="3.5" stroke-linecap="round" opacity="0.55"/>`
+  s += sparkle(350, 70, 12, C.yellow)
+  return svg(420, 320, s, b.defs)
+}
+
+function courseFrontEnd(): string {
+  const b = courseBase('cF', '#22C3A6', '#128C8A', 42)
+  let s = b.body
+  s += rect(50, 46, 300, 214, C.white, 14, 'filter="url(#shadow)"')
+  s += `<path d="M50 80 V60 Q50 46 64 46 H336 Q350 46 350 60 V80Z" fill="#EEF1F8"/>`
+  s += circle(70, 63, 5, '#FF6B6B') + circle(86, 63, 5, '#FFC93C') + circle(102, 63, 5, '#3CC47C')
+  s += rect(122, 56, 200, 14, C.white, 7)
+  // A flex layout being laid out.
+  s += rect(70, 96, 260, 34, C.teal, 8, 'opacity="0.9"')
+  s +=
+    rect(70, 142, 80, 100, C.blue, 8, 'opacity="0.85"') +
+    rect(160, 142, 80, 100, C.orange, 8, 'opacity="0.85"') +
+    rect(250, 142, 80, 100, C.purple, 8, 'opacity="0.85"')
+  for (let i = 0; i < 3; i++) s += rect(80 + i * 90, 216, 60, 8, C.white, 4, 'opacity="0.7"')
+  s += rect(280, 210, 110, 64, '#141A3A', 12, 'filter="url(#shadowSm)"')
+  s += text(335, 250, '</>', { size: 28, weight: 700, fill: C.yellow, anchor: 'middle', family: MONO })
+  s += sparkle(370, 40, 12, C.white, 0.8)
+  return svg(420, 320, s, b.defs)
+}
+
+function courseJvm(): string {
+  const b = courseBase('cJ', '#8C6BFF', '#5B3FD9', 43)
+  let s = b.body
+  // Heap regions, with a tree of objects drawn over them.
+  s += rect(46, 60, 220, 200, '#2A1F6B', 16, 'filter="url(#shadow)"')
+  s += text(64, 90, 'Heap', { size: 15, weight: 700, fill: '#CFC3FF', family: MONO })
+  const regions: [number, string][] = [
+    [60, C.teal],
+    [50, C.yellow],
+    [90, C.pink],
+  ]
+  let x = 64
+  for (const [w, c] of regions) {
+    s += rect(x, 104, w - 6, 40, c, 8, 'opacity="0.9"')
+    x += w
+  }
+  const nodes: [number, number][] = [
+    [156, 172],
+    [110, 222],
+    [202, 222],
+    [84, 248],
+    [136, 248],
+  ]
+  s +=
+    line(156, 172, 110, 222, C.white, 3) +
+    line(156, 172, 202, 222, C.white, 3) +
+    line(110, 222, 84, 248, C.white, 3) +
+    line(110, 222, 136, 248, C.white, 3)
+  for (const [nx, ny] of nodes) s += circle(nx, ny, 11, C.white) + circle(nx, ny, 5, C.purple)
+  // Gears for tuning.
+  s += gear(320, 110, 46, C.white) + circle(320, 110, 16, '#7A5CF0')
+  s += gear(352, 196, 30, C.yellow) + circle(352, 196, 10, '#7A5CF0')
+  s += sparkle(300, 270, 10, C.white, 0.8)
+  return svg(420, 320, s, b.defs)
+}
+
+function gear(cx: number, cy: number, r: number, fill: string): string {
+  let d = ''
+  const teeth = 10
+  for (let i = 0; i < teeth * 2; i++) {
+    const a = (i / (teeth * 2)) * Math.PI * 2
+    const rr = i % 2 === 0 ? r : r * 0.8
+    const a2 = ((i + 1) / (teeth * 2)) * Math.PI * 2
+    d += `${i ? 'L' : 'M'}${(cx + rr * Math.cos(a)).toFixed(1)} ${(cy + rr * Math.sin(a)).toFixed(1)} L${(cx + rr * Math.cos(a2)).toFixed(1)} ${(cy + rr * Math.sin(a2)).toFixed(1)} `
+  }
+  return `<path d="${d}Z" fill="${fill}" stroke="${fill}" stroke-width="3" stroke-linejoin="round"/>`
+}
+
+function courseDatabase(): string {
+  const b = courseBase('cD', '#FF9F43', '#F0693A', 44)
+  let s = b.body
+  s += cylinder(54, 90, 120, 150, '#2B3566', '#4A5590')
+  s += circle(78, 180, 4, C.green) + circle(78, 222, 4, C.green)
+  // A table with an index hit highlighted.
+  s += rect(196, 64, 180, 186, C.white, 12, 'filter="url(#shadow)"')
+  s += rect(196, 64, 180, 34, '#2B3566', 12) + rect(196, 86, 180, 12, '#2B3566')
+  s +=
+    text(212, 86, 'id', { size: 13, fill: C.white, family: MONO, weight: 700 }) +
+    text(262, 86, 'name', { size: 13, fill: C.white, family: MONO, weight: 700 })
+  for (let i = 0; i < 5; i++) {
+    const y = 108 + i * 28
+    if (i === 2) s += rect(200, y - 4, 172, 26, '#FFE2C6', 6)
+    s += text(212, y + 14, String(101 + i), { size: 12, fill: C.ink, family: MONO })
+    s += rect(262, y + 6, 70 + ((i * 23) % 40), 7, i === 2 ? C.orange : C.line, 3)
+  }
+  s += g(
+    circle(0, 0, 26, 'none', `stroke="${C.white}" stroke-width="8"`) + line(19, 19, 42, 42, C.white, 10),
+    'translate(346 238)',
+  )
+  return svg(420, 320, s, b.defs)
+}
+
+/** Course head picture: darker towards the lower left, where the title and counts are drawn in white. */
+function courseHead(): string {
+  const defs =
+    linear(
+      'hBg',
+      [
+        [0, '#2A48D8'],
+        [1, '#16226A'],
+      ],
+      1,
+      1,
+    ) +
+    `<linearGradient id="hShade" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0.35" stop-color="#0E1648" stop-opacity="0"/><stop offset="1" stop-color="#0E1648" stop-opacity="0.75"/></linearGradient>`
+  let s = rect(0, 0, 750, 456, 'url(#hBg)')
+  for (let x = 0; x <= 750; x += 50) s += line(x, 0, x, 456, C.white, 1, 'opacity="0.05"')
+  for (let y = 0; y <= 456; y += 50) s += line(0, y, 750, y, C.white, 1, 'opacity="0.05"')
+  s += circle(600, 150, 200, '#3A62FF', 'opacity="0.5"') + circle(620, 130, 130, '#5A7BFF', 'opacity="0.45"')
+  // Laptop with a lesson playing, at the upper right.
+  s += rect(440, 70, 250, 160, '#0E1648', 12, 'filter="url(#shadow)"') + rect(450, 80, 230, 140, '#EAF0FF', 4)
+  s +=
+    rect(462, 94, 120, 10, C.blue, 5) + rect(462, 114, 170, 7, C.greyLight, 3) + rect(462, 128, 140, 7, C.greyLight, 3)
+  s += circle(565, 176, 24, C.blue) + `<path d="M558 164 L576 176 L558 188Z" fill="${C.white}"/>`
+  s += `<path d="M420 230 L710 230 L696 248 L434 248Z" fill="#AFC0FF"/>`
+  s += icon('graduation-cap', 370, 60, 56, { stroke: C.white, width: 1.6, opacity: 0.55 })
+  s += icon('book-open', 700, 270, 40, { stroke: C.white, width: 1.6, opacity: 0.4 })
+  s += icon('code-xml', 360, 250, 44, { stroke: C.white, width: 1.6, opacity: 0.35 })
+  s += sparkle(420, 170, 10, C.yellow, 0.9) + sparkle(720, 60, 8, C.white, 0.7)
+  s += rect(0, 0, 750, 456, 'url(#hShade)')
+  return svg(750, 456, s, defs)
+}
+
+// ---------------------------------------------------------------- growth
+
+function blueBackdrop(id: string, seed: number, kind: 'test' | 'about'): string {
+  const defs =
+    linear(
+      `${id}Bg`,
+      kind === 'test'
+        ? [
+            [0, '#4A70FF'],
+            [0.55, '#3A62FF'],
+            [1, '#2D4FE6'],
+          ]
+        : [
+            [0, '#3A62FF'],
+            [1, '#2848E0'],
+          ],
+    ) +
+    radial(`${id}Soft`, [
+      [0, '#FFFFFF', 0.16],
+      [1, '#FFFFFF', 0],
+    ])
+  const rnd = seeded(seed)
+  let s = rect(0, 0, 750, 1350, `url(#${id}Bg)`)
+  if (kind === 'test') {
+    s += `<ellipse cx="640" cy="160" rx="300" ry="300" fill="url(#${id}Soft)"/>`
+    s += `<ellipse cx="60" cy="900" rx="340" ry="340" fill="url(#${id}Soft)"/>`
+    s += `<path d="${blob(700, 620, 180, seed)}" fill="${C.white}" opacity="0.05"/>`
+    s += `<path d="${blob(120, 260, 150, seed + 1)}" fill="${C.white}" opacity="0.05"/>`
+    s += `<path d="M0 1180 C 200 1110 420 1240 750 1140 L750 1350 L0 1350Z" fill="${C.white}" opacity="0.06"/>`
+    s += `<path d="M0 1260 C 260 1200 480 1310 750 1240 L750 1350 L0 1350Z" fill="${C.white}" opacity="0.05"/>`
+    for (let i = 0; i < 26; i++)
+      s += circle(rnd() * 750, rnd() * 1350, 2 + rnd() * 3, C.white, `opacity="${(0.12 + rnd() * 0.18).toFixed(2)}"`)
+  } else {
+    s += `<ellipse cx="100" cy="120" rx="320" ry="320" fill="url(#${id}Soft)"/>`
+    s += `<ellipse cx="700" cy="1000" rx="380" ry="380" fill="url(#${id}Soft)"/>`
+    for (let i = 0; i < 5; i++) {
+      const y = 520 + i * 36
+      s += `<path d="M0 ${y} C 220 ${y - 60} 480 ${y + 60} 750 ${y - 10}" fill="none" stroke="${C.white}" stroke-width="2" opacity="${0.07 - i * 0.01}"/>`
+    }
+    s += `<path d="${blob(640, 300, 140, seed)}" fill="${C.white}" opacity="0.05"/>`
+    // The brand mark, faint, in the lower right corner.
+    const mark = grainMark(1, 'abg')
+    s += g(mark.body, 'translate(430 930) scale(0.75)', 'opacity="0.09"')
+    return svg(750, 1350, s, defs + mark.defs)
+  }
+  return svg(750, 1350, s, defs)
+}
+
+function testTitle(): string {
+  let s = ''
+  s += text(303, 110, '在线测试', {
+    size: 96,
+    weight: 700,
+    fill: '#1E3AB8',
+    anchor: 'middle',
+    spacing: 10,
+    opacity: 0.35,
+  })
+  s += text(300, 104, '在线测试', { size: 96, weight: 700, fill: C.white, anchor: 'middle', spacing: 10 })
+  s += rect(206, 124, 188, 6, C.yellow, 3)
+  s += text(300, 154, 'ONLINE  TEST', {
+    size: 18,
+    weight: 700,
+    fill: C.white,
+    anchor: 'middle',
+    spacing: 6,
+    opacity: 0.75,
+  })
+  s += sparkle(70, 40, 16, C.yellow) + sparkle(540, 34, 12, C.white) + sparkle(560, 110, 8, C.yellow)
+  return svg(600, 160, s)
+}
+
+function countBanner(): string {
+  const s =
+    `<path d="M40 30 L0 30 L22 60 L0 90 L40 90Z" fill="${C.white}" opacity="0.18"/>` +
+    `<path d="M560 30 L600 30 L578 60 L600 90 L560 90Z" fill="${C.white}" opacity="0.18"/>` +
+    rect(30, 14, 540, 92, C.white, 46, 'opacity="0.2"') +
+    rect(32, 16, 536, 88, 'none', 44, `stroke="${C.white}" stroke-width="3" stroke-opacity="0.6"`) +
+    rect(
+      48,
+      28,
+      504,
+      64,
+      'none',
+      32,
+      `stroke="${C.white}" stroke-width="1.5" stroke-opacity="0.35" stroke-dasharray="6 6"`,
+    )
+  return svg(600, 120, s)
+}
+
+function testFinished(): string {
+  let s = confetti(11, 10, 10, 380, 150, 26, [C.yellow, C.pink, C.teal, C.white, C.orange])
+  s += `<ellipse cx="200" cy="276" rx="120" ry="14" fill="#0E1648" opacity="0.18"/>`
+  // Answer sheet with a big tick, a ribbon medal pinned on it.
+  s += g(
+    rect(0, 0, 170, 210, C.white, 16, 'filter="url(#shadow)"') +
+      rect(55, -12, 60, 24, '#C9D2EE', 8) +
+      [0, 1, 2, 3]
+        .map((i) => rect(24, 40 + i * 28, 20, 14, C.sky, 4) + rect(52, 44 + i * 28, 90 - i * 12, 7, C.line, 3))
+        .join('') +
+      circle(110, 160, 34, C.green) +
+      `<path d="M94 160 L106 172 L128 148" fill="none" stroke="${C.white}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`,
+    'translate(112 58) rotate(-4)',
+  )
+  s += `<path d="M300 150 L286 214 L304 204 L316 222 L326 160Z" fill="${C.pink}"/><path d="M322 150 L336 214 L318 204 L306 222 L296 160Z" fill="#E2557A"/>`
+  s +=
+    circle(312, 140, 36, C.yellow, 'filter="url(#shadowSm)"') +
+    circle(312, 140, 26, '#FFB020') +
+    `<path d="M312 124 L317 135 L329 136 L320 144 L323 156 L312 150 L301 156 L304 144 L295 136 L307 135Z" fill="${C.white}"/>`
+  s += sparkle(80, 120, 14, C.yellow) + sparkle(360, 60, 12, C.white) + sparkle(60, 230, 9, C.white)
+  // Party popper, lower left.
+  s +=
+    `<path d="M40 280 L90 170 L150 240Z" fill="${C.orange}"/>` +
+    `<path d="M60 236 L120 206 M74 206 L100 194" stroke="${C.yellow}" stroke-width="7" stroke-linecap="round"/>`
+  return svg(400, 300, s)
+}
+
+// ---------------------------------------------------------------- about
+
+function aboutTitle(): string {
+  const mark = grainMark(1, 'at')
+  const word = (dx: number, dy: number, fill: string, opacity: number): string =>
+    `<text x="${150 + dx}" y="${134 + dy}" font-family="${SANS}" font-size="76" font-weight="700" fill="${fill}" letter-spacing="4" opacity="${opacity}">青禾坊</text>`
+  const s =
+    g(mark.body, 'translate(-14 8) scale(0.36)') +
+    word(3, 5, '#1E3AB8', 0.35) +
+    word(0, 0, C.white, 1) +
+    rect(154, 156, 72, 6, C.yellow, 3)
+  return svg(400, 200, s, mark.defs)
+}
+
+function jobLogo(): string {
+  const mark = grainMark(1, 'jl')
+  const defs =
+    linear('jlBg', [
+      [0, '#4D72FF'],
+      [1, '#2C50EE'],
+    ]) + mark.defs
+  return svg(
+    250,
+    250,
+    rect(0, 0, 250, 250, 'url(#jlBg)', 36) +
+      g(mark.body, 'translate(45 8) scale(0.31)') +
+      text(125, 214, '青禾云启', { size: 36, weight: 700, fill: C.white, anchor: 'middle', spacing: 3 }),
+    defs,
+  )
+}
+
+export function sectionPictures(): Picture[] {
+  return [
+    raster('/static/self.jpg', 160, 160, selfPortrait),
+    raster('/static/study/ic_teacher.png', 120, 120, teacherPortrait, { transparent: true }),
+    raster('/static/study/study_0.png', 420, 320, courseProgramming),
+    raster('/static/study/study_2.png', 420, 320, courseFrontEnd),
+    raster('/static/study/study_3.png', 420, 320, courseJvm),
+    raster('/static/study/study_4.png', 420, 320, courseDatabase),
+    raster('/static/study/study_0_img.png', 750, 456, courseHead),
+    raster('/static/growth/test_bg.png', 750, 1350, () => blueBackdrop('tb', 51, 'test')),
+    raster('/static/growth/test_title.png', 600, 160, testTitle, { transparent: true }),
+    raster('/static/growth/test_question_count.png', 600, 120, countBanner, { transparent: true }),
+    raster('/static/growth/test_finished.png', 400, 300, testFinished, { transparent: true }),
+    raster('/static/about/about_bg.png', 750, 1350, () => blueBackdrop('ab', 71, 'about')),
+    raster('/static/about/about_title.png', 400, 200, aboutTitle, { transparent: true }),
+    raster('/static/about/job_0.png', 250, 250, jobLogo, { transparent: true }),
+  ]
+}
