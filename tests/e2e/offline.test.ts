@@ -44,8 +44,17 @@ test('after one visit the whole app works with the network off', async ({ page, 
 
   await bar(page, '足迹').click()
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(5)
-  // The shipped basemap draws the land as vector paths, with no tile server.
-  await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0)
+  // The shipped basemap draws land and sea (more than one colour) with no tile server.
+  await expect
+    .poll(() =>
+      page.locator('.leaflet-map-pane canvas').first().evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        const colours = new Set<number>()
+        for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
+        return colours.size
+      }),
+    )
+    .toBeGreaterThan(1)
 
   await bar(page, '关于').click()
   await page.locator('.about-job-item').first().click()
