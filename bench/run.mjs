@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { buildApp, launch, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -21,7 +22,10 @@ function versionService(req, res, url) {
 }
 
 function build() {
-  const dir = buildApp('dist-bench', { VITE_VERSION_SERVICE_URL: `${origin}/` })
+  // The benchmark's service never offers a package, so any valid key will do.
+  const jwk = generateKeyPairSync('ed25519').publicKey.export({ format: 'jwk' })
+  const key = Buffer.from(jwk.x, 'base64url').toString('hex')
+  const dir = buildApp('dist-bench', { VITE_VERSION_SERVICE_URL: `${origin}/`, VITE_UPDATE_PUBLIC_KEY: key })
   const r = spawnSync('node', ['scripts/prerender.mjs', dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   if (r.status !== 0) throw new Error('prerender failed')
   // The baseline: the same prerendered markup, styles and pictures, without any script.
@@ -70,10 +74,8 @@ async function loadMetrics(page, { app }) {
   return page.evaluate((isApp) => {
     const b = window.__bench
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-    const nav = performance.getEntriesByType('navigation')[0]
-    const ready = isApp
-      ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, b.overlayHidden)
-      : nav.domContentLoadedEventEnd
+    // A static page takes a tap as soon as it shows.
+    const ready = isApp ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, b.overlayHidden) : fcp
     const res = performance.getEntriesByType('resource')
     const size = (kind, until) =>
       res
@@ -120,21 +122,40 @@ async function startRuns(browser) {
   return m
 }
 
-/** Time from a tap to the frame in which what it opened is painted. */
+/**
+ * Time from a tap to the frame in which what it opened is painted. The browser's event timing gives it where the
+ * tap's own task drew the page (the click's duration runs to the next paint); where the page came in a later
+ * task, it is the first frame after it appeared.
+ */
 async function tapToPaint(page, tapSelector, shownSelector) {
   await page.locator(tapSelector).first().scrollIntoViewIfNeeded()
   await page.evaluate((shown) => {
     window.__tap = new Promise((resolve) => {
-      let t0
-      addEventListener('click', (e) => (t0 = e.timeStamp), { capture: true, once: true })
-      const check = () => {
-        if (t0 !== undefined && document.querySelector(shown)) {
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
-          return true
+      const clicks = []
+      const po = new PerformanceObserver((l) => clicks.push(...l.getEntries().filter((e) => e.name === 'click')))
+      po.observe({ type: 'event', durationThreshold: 16 })
+      let appeared
+      const mo = new MutationObserver(() => {
+        if (document.querySelector(shown)) {
+          appeared = performance.now()
+          mo.disconnect()
+          requestAnimationFrame(() => {
+            const mc = new MessageChannel()
+            mc.port1.onmessage = () => {
+              const painted = performance.now()
+              // Event timing entries arrive a little after their frame.
+              setTimeout(() => {
+                po.disconnect()
+                const click = clicks.at(-1)
+                if (!click) return resolve(NaN)
+                const inTapTask = appeared <= click.processingEnd + 1
+                resolve(inTapTask ? click.duration : painted - click.startTime)
+              }, 300)
+            }
+            mc.port2.postMessage(0)
+          })
         }
-        return false
-      }
-      const mo = new MutationObserver(() => check() && mo.disconnect())
+      })
       mo.observe(document, { subtree: true, childList: true })
     })
   }, shownSelector)
@@ -165,7 +186,11 @@ async function warmApp(browser) {
 const bar = (text) => `.tab-bottom-bar [role=tab]:has-text("${text}")`
 
 async function interactionRuns(browser) {
-  const out = { article: [], course: [], job: [], sections: {} }
+  const opens = {
+    article: ['.news-news-item:nth-child(8)', `${top}[data-route="pages/news-detail/news-detail"] .news-content`, null],
+    course: ['.study-study-item', `${top}[data-route="pages/study-detail/study-detail"] .head-info`, '学习'],
+    job: ['.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`, '关于'],
+  }
   const sections = [
     ['学习', '.study-root-view'],
     ['足迹', '.foot-print-root-view'],
@@ -173,78 +198,87 @@ async function interactionRuns(browser) {
     ['关于', '.about-root-view'],
     ['新闻', '.news-root-view'],
   ]
-  for (const [name] of sections) out.sections[name] = []
+  const out = { first: {}, again: {} }
+  for (const key of [...Object.keys(opens), ...sections.map(([n]) => n)]) {
+    out.first[key] = []
+    out.again[key] = []
+  }
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await warmApp(browser)
-    out.article.push(
-      await tapToPaint(page, '.news-news-item:nth-child(8)', `${top}[data-route="pages/news-detail/news-detail"] .news-content`),
-    )
-    await backHome(page)
-    for (const [name, sel] of sections) out.sections[name].push(await tapToPaint(page, bar(name), sel))
-    await page.locator(bar('学习')).tap()
-    out.course.push(await tapToPaint(page, '.study-study-item', `${top}[data-route="pages/study-detail/study-detail"] .head-info`))
-    await backHome(page)
-    await page.locator(bar('关于')).tap()
-    out.job.push(await tapToPaint(page, '.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`))
-    await backHome(page)
+    // Each opening twice: the first also sets up the page's code and styles, the second is every later one.
+    for (const [key, [row, shown, section]] of Object.entries(opens)) {
+      if (section) await page.locator(bar(section)).tap()
+      for (const phase of ['first', 'again']) {
+        out[phase][key].push(await tapToPaint(page, row, shown))
+        await backHome(page)
+        await page.waitForTimeout(300)
+      }
+    }
+    for (const phase of ['first', 'again']) {
+      for (const [name, sel] of sections) {
+        out[phase][name].push(await tapToPaint(page, bar(name), sel))
+        await page.waitForTimeout(300)
+      }
+    }
     await context.close()
   }
   return out
 }
 
+/** Scrolls article 15 from top to bottom at a finger's pace, one step per frame, counting long tasks. */
 async function scrollRun(browser) {
-  const { context, page, cdp } = await warmApp(browser)
+  const { context, page } = await warmApp(browser)
   await page.locator('.news-news-item:nth-child(8)').tap()
   await page.locator(`${top} .news-content`).first().waitFor()
   await page.waitForTimeout(1000)
-  const box = await page.locator(top).boundingBox()
-  const scroller = await page.evaluate((sel) => {
+  const r = await page.evaluate(async (sel) => {
     const pageEl = document.querySelector(sel)
-    const all = [pageEl, ...pageEl.querySelectorAll('*')]
-    const s = all.find((el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))
-    s?.setAttribute('data-bench-scroller', '')
-    return s ? s.scrollHeight - s.clientHeight : 0
+    const s = [pageEl, ...pageEl.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    )
+    window.__bench.longTasks = []
+    const frame = () => new Promise((ok) => requestAnimationFrame(ok))
+    let frames = 0
+    while (Math.ceil(s.scrollTop + s.clientHeight) < s.scrollHeight - 1 && frames < 3000) {
+      s.scrollTop += 40
+      frames++
+      await frame()
+    }
+    await new Promise((ok) => setTimeout(ok, 500))
+    return { tasks: window.__bench.longTasks, distance: s.scrollTop, frames }
   }, top)
-  await page.evaluate(() => (window.__bench.longTasks = []))
-  let left = scroller
-  while (left > 0) {
-    const step = Math.min(left, 2000)
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.7),
-      yDistance: -step,
-      speed: 1500,
-      gestureSourceType: 'touch',
-    })
-    left -= step
-  }
-  const r = await page.evaluate(() => ({
-    tasks: window.__bench.longTasks,
-    atBottom: (() => {
-      const s = document.querySelector('[data-bench-scroller]')
-      return s ? Math.ceil(s.scrollTop + s.clientHeight) >= s.scrollHeight - 2 : false
-    })(),
-  }))
   await context.close()
-  return { ...r, distance: scroller }
+  return r
+}
+
+/** Open-and-back cycles of detail pages, driven inside the page so the harness adds nothing to its heap. */
+function cyclesInPage([from, to]) {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  const depth = () => document.querySelectorAll('.page-stack > .page').length
+  const onTop = (sel) => document.querySelector(`.page-stack > .page:not(.page-under) ${sel}`)
+  const rows = [8, 3, 10, 1].map((n) => `.news-news-item:nth-child(${n})`)
+  return (async () => {
+    for (let i = from; i < to; i++) {
+      document.querySelector(rows[i % rows.length]).click()
+      while (depth() < 2 || !onTop('.news-content')) await frame()
+      await frame()
+      history.back()
+      while (depth() > 1) await frame()
+    }
+  })()
 }
 
 async function heapRun(browser) {
   const { context, page, cdp } = await warmApp(browser)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
   }
-  const rows = ['.news-news-item:nth-child(1)', '.news-news-item:nth-child(8)', '.news-news-item:nth-child(10)']
-  const cycle = async (i) => {
-    await page.locator(rows[i % rows.length]).tap()
-    await page.locator(`${top}[data-route="pages/news-detail/news-detail"] .news-title`).waitFor()
-    await backHome(page)
-  }
-  for (let i = 0; i < 5; i++) await cycle(i)
+  await page.evaluate(cyclesInPage, [0, 5])
   const after5 = await heap()
-  for (let i = 5; i < 50; i++) await cycle(i)
+  await page.evaluate(cyclesInPage, [5, 50])
   const after50 = await heap()
   await context.close()
   return { after5, after50 }
@@ -281,14 +315,15 @@ try {
   rows.push(['CSS before interactive (KB gzip)', kb(start.app.cold, 'cssBefore'), kb(start.base.cold, 'cssBefore'), ''])
   rows.push(['JS in total (KB gzip)', kb(start.app.cold, 'jsTotal'), '0', ''])
   rows.push(['CSS in total (KB gzip)', kb(start.app.cold, 'cssTotal'), kb(start.base.cold, 'cssTotal'), ''])
-  rows.push(['tap to paint: article 15 (ms)', summary(taps.article), '', ''])
-  rows.push(['tap to paint: course (ms)', summary(taps.course), '', ''])
-  rows.push(['tap to paint: job (ms)', summary(taps.job), '', ''])
-  for (const [name, xs] of Object.entries(taps.sections)) rows.push([`switch to ${name} (ms)`, summary(xs), '', ''])
+  const labels = { article: 'article 15', course: 'course 0', job: 'job 0' }
+  for (const key of Object.keys(taps.first)) {
+    const what = labels[key] ? `tap to paint: ${labels[key]}` : `switch to ${key}`
+    rows.push([`${what}, first / later (ms)`, `${summary(taps.first[key])} / ${summary(taps.again[key])}`, '', ''])
+  }
   const over50 = scroll.tasks.filter((t) => t > 50)
   rows.push([
     'scrolling article 15: long tasks > 50 ms',
-    `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px${scroll.atBottom ? '' : ', bottom not reached'})`,
+    `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px in ${scroll.frames} frames)`,
     '',
     '',
   ])

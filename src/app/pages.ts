@@ -1,28 +1,48 @@
-import { defineAsyncComponent, markRaw } from 'vue'
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import type { PageRoute } from '../platform/page-stack'
 import IndexPage from '../pages/index/index.vue'
 
-const loaders = {
-  newsDetail: () => import('../pages/news-detail/news-detail.vue'),
-  jobDetail: () => import('../pages/job-detail/job-detail.vue'),
-  studyDetail: () => import('../pages/study-detail/study-detail.vue'),
-  interactionProposalDetail: () => import('../pages/interaction-proposal-detail/interaction-proposal-detail.vue'),
-}
+type Loader = () => Promise<{ default: Component }>
+
+const detailPages: { route: string; queryKey: string; load: Loader }[] = [
+  {
+    route: 'pages/news-detail/news-detail',
+    queryKey: 'newsId',
+    load: () => import('../pages/news-detail/news-detail.vue'),
+  },
+  { route: 'pages/job-detail/job-detail', queryKey: 'jobId', load: () => import('../pages/job-detail/job-detail.vue') },
+  {
+    route: 'pages/study-detail/study-detail',
+    queryKey: 'studyId',
+    load: () => import('../pages/study-detail/study-detail.vue'),
+  },
+  {
+    route: 'pages/interaction-proposal-detail/interaction-proposal-detail',
+    queryKey: 'ipId',
+    load: () => import('../pages/interaction-proposal-detail/interaction-proposal-detail.vue'),
+  },
+]
 
 /** The page registry, in order; the first entry is the start page. */
 export const pageRoutes: readonly PageRoute[] = [
   { route: 'pages/index/index', component: markRaw(IndexPage) },
-  { route: 'pages/news-detail/news-detail', queryKey: 'newsId', component: markRaw(defineAsyncComponent(loaders.newsDetail)) },
-  { route: 'pages/job-detail/job-detail', queryKey: 'jobId', component: markRaw(defineAsyncComponent(loaders.jobDetail)) },
-  { route: 'pages/study-detail/study-detail', queryKey: 'studyId', component: markRaw(defineAsyncComponent(loaders.studyDetail)) },
-  {
-    route: 'pages/interaction-proposal-detail/interaction-proposal-detail',
-    queryKey: 'ipId',
-    component: markRaw(defineAsyncComponent(loaders.interactionProposalDetail)),
-  },
+  ...detailPages.map(({ route, queryKey, load }) => ({
+    route,
+    queryKey,
+    component: markRaw(defineAsyncComponent(load)),
+  })),
 ]
 
-/** Fetches the detail pages' code ahead of the first tap, so opening one never waits for the network. */
+/**
+ * Fetches the detail pages' code ahead of the first tap, and from then on opens them with it directly: a page
+ * opened through its loader would draw one task later than the tap.
+ */
 export function prefetchPages(): Promise<unknown> {
-  return Promise.all(Object.values(loaders).map((load) => load()))
+  return Promise.all(
+    detailPages.map(async ({ route, load }) => {
+      const page = (await load()).default
+      const entry = pageRoutes.find((r) => r.route === route)
+      if (entry) entry.component = markRaw(page)
+    }),
+  )
 }

@@ -1,4 +1,5 @@
 import type * as Leaflet from 'leaflet'
+import { afterNextPaint } from './idle'
 import type { FeatureCollection, MultiLineString } from 'geojson'
 import type { GeometryCollection, Topology } from 'topojson-specification'
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png'
@@ -170,6 +171,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
     : () => {}
 
   const ready = Promise.all([loadLeaflet(), tileUrl ? undefined : loadBasemap()])
+    // Drawing the world takes a while on a phone: the section around the map paints first.
+    .then(async (loaded) => (await afterNextPaint(), loaded))
     .then(([leafletModule, data]) => {
       if (destroyed) return
       L = leafletModule
