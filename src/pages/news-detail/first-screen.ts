@@ -4,8 +4,8 @@ import type { ContentBlock } from '../../catalog/types'
 // picture is as tall as 8 lines, and the gap above each block is about one line.
 const CHARS_PER_PICTURE = 190
 const CHARS_PER_GAP = 23
-/** A little more than one screen of a tall phone: the rest is added in the frames right after the first paint. */
-const FIRST_SCREEN_CHARS = 800
+/** About two screens of a tall phone: the page shows no gap below the fold while the rest is added. */
+const FIRST_SCREEN_CHARS = 1300
 
 /** How many leading blocks fill the first screens; at least one whenever the body has any. */
 export function firstScreenBlocks(contents: readonly ContentBlock[]): number {
