@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { buildApp, launch, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
+import { buildApp, launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
@@ -285,7 +285,6 @@ async function heapRun(browser) {
 }
 
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
-const med = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
 
 const { dir, baseDir } = build()
 const { server } = await serve([dir, baseDir], { port: PORT, extra: versionService })
@@ -306,7 +305,7 @@ try {
     ]) {
       const a = start.app[phase].map((r) => r[key])
       const b = start.base[phase].map((r) => r[key])
-      rows.push([`${phase}: ${label}`, col(start.app[phase], key), col(start.base[phase], key), ratio(med(a), med(b))])
+      rows.push([`${phase}: ${label}`, col(start.app[phase], key), col(start.base[phase], key), ratio(median(a), median(b))])
     }
     rows.push([`${phase}: layout shift (CLS)`, col(start.app[phase], 'cls', 3), col(start.base[phase], 'cls', 3), ''])
   }

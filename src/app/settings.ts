@@ -7,5 +7,3 @@ export const appSettings = {
   window: { titleBarText: '#000000', titleBarBackground: '#FFFFFF', background: '#FFFFFF' },
   backGesture: 'close-page',
 } as const
-
-export const BRAND_BLUE = '#3A62FF'
