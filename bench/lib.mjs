@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: a gzip static server, the system Chromium, throttling, statistics.
 import { createServer } from 'node:http'
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { execSync, spawnSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
@@ -22,17 +22,6 @@ const types = {
   '.woff2': 'font/woff2',
 }
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
-
-/** Builds the app into its own folder so a benchmark never races another build. */
-export function buildApp(outDir = 'dist-bench', env = {}) {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  })
-  if (r.status !== 0) throw new Error('build failed')
-  return join(root, outDir)
-}
 
 /** Serves folders (first match wins) with gzip, as a real host would; unknown paths fall back to index.html. */
 export function serve(dirs, { port = 0, extra } = {}) {

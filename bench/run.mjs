@@ -3,8 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
-import { generateKeyPairSync } from 'node:crypto'
-import { buildApp, launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
+import { launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
@@ -22,12 +21,13 @@ function versionService(req, res, url) {
 }
 
 function build() {
-  // The benchmark's service never offers a package, so any valid key will do.
-  const jwk = generateKeyPairSync('ed25519').publicKey.export({ format: 'jwk' })
-  const key = Buffer.from(jwk.x, 'base64url').toString('hex')
-  const dir = buildApp('dist-bench', { VITE_VERSION_SERVICE_URL: `${origin}/`, VITE_UPDATE_PUBLIC_KEY: key })
-  const r = spawnSync('node', ['scripts/prerender.mjs', dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (r.status !== 0) throw new Error('prerender failed')
+  // The shipped build, prerendered, against a version service at the benchmark's own address.
+  const dir = join(root, 'dist-bench')
+  const r = spawnSync('npx', ['tsx', 'scripts/build-local.ts', '--out', dir, '--port', String(PORT)], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (r.status !== 0) throw new Error('build failed')
   // The baseline: the same prerendered markup, styles and pictures, without any script.
   const baseDir = join(root, '.cache', 'bench-baseline')
   mkdirSync(baseDir, { recursive: true })
