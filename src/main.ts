@@ -19,5 +19,6 @@ document.getElementById('start-screen')?.remove()
 // For the benchmarks: the first frame after mount is when the home page takes input.
 requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
 
-whenIdle(() => void prefetchPages())
+// Not fetched now (offline before the first visit finished): each page's loader tries again when it opens.
+whenIdle(() => void prefetchPages().catch(() => {}))
 window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })
