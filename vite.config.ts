@@ -3,7 +3,18 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
-import { APP_TYPE, QUERY_PATH, updateSettingsProblem } from './src/update/service-contract.ts'
+import { APP_TYPE, QUERY_PATH, updateSettingsProblem, versionProblem } from './src/update/service-contract.ts'
+import { BOOT_DEADLINE_MS } from './src/platform/installed-versions.ts'
+import packageJson from './package.json' with { type: 'json' }
+
+/** The version this build is: a release names its own; any other build is the project's version. */
+function buildVersion(): string {
+  const version = process.env.VITE_APP_VERSION?.trim() || packageJson.version
+  const problem = versionProblem(version)
+  if (problem) throw new Error(`VITE_APP_VERSION: ${problem}`)
+  return version
+}
+const appVersion = buildVersion()
 
 /** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
 function updateSettings(): Plugin {
@@ -24,12 +35,23 @@ function updateSettings(): Plugin {
     // HTTP client picks up its answer. Placed before the stylesheet, which would otherwise hold it back.
     transformIndexHtml: {
       order: 'post',
-      handler: () =>
-        queryUrl
-          ? [{ tag: 'script', injectTo: 'head-prepend', children: earlyPostScript(queryUrl, { appType: APP_TYPE }) }]
-          : [],
+      handler: () => [
+        ...(queryUrl
+          ? [{ tag: 'script', injectTo: 'head-prepend' as const, children: earlyPostScript(queryUrl, { appType: APP_TYPE }) }]
+          : []),
+        { tag: 'script', injectTo: 'head-prepend' as const, children: bootGuardScript(appVersion) },
+      ],
     },
   }
+}
+
+/**
+ * Tells the service worker when this version throws, or has not reached its home page in time, so that a newly
+ * installed version that cannot start is replaced by the last good one at the next start. Inline and first, so
+ * it watches even when the app's own code fails to run.
+ */
+function bootGuardScript(version: string): string {
+  return `(function(v){var said=false;function fail(){if(said||window.__qhfStarted)return;said=true;try{var w=navigator.serviceWorker&&navigator.serviceWorker.controller;w&&w.postMessage({type:"qhf-boot-failed",version:v})}catch(e){}}addEventListener("error",fail);addEventListener("unhandledrejection",fail);setTimeout(fail,${BOOT_DEADLINE_MS})})(${JSON.stringify(version)})`
 }
 
 function earlyPostScript(url: string, fields: Record<string, string>): string {
@@ -38,14 +60,17 @@ function earlyPostScript(url: string, fields: Record<string, string>): string {
 }
 
 export default defineConfig({
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
     vue(),
     updateSettings(),
     VitePWA({
+      // Our own worker: it serves installed versions as well as the build it came with.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // Registered by the app itself once it has started, so the worker never competes with the first screen.
       injectRegister: false,
-      // A new build waits until the app is closed, and takes over at the next start without asking.
-      registerType: 'prompt',
       includeAssets: ['favicon.svg', 'static/**/*'],
       manifest: {
         name: '青禾坊',
@@ -64,13 +89,9 @@ export default defineConfig({
           { src: '/static/app-icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,json,webmanifest}'],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,avif,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The version service and its packages always go to the network.
-        navigateFallbackDenylist: [/^\/bazario\//],
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

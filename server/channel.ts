@@ -1,6 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { sha256Hex } from '../src/update/package-signature.ts'
+import { versionProblem } from '../src/update/service-contract.ts'
+
+export { versionProblem }
 
 /**
  * A release channel is a folder: `releases.json` lists the published releases, oldest first, and `packages/`
@@ -35,12 +38,6 @@ export function newestRelease(channelDir: string): Release | undefined {
   return readReleases(channelDir).at(-1)
 }
 
-/** A version text the release tool accepts: it becomes part of a file name and of the signed text. */
-export function versionProblem(version: string): string | null {
-  return /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,63}$/.test(version)
-    ? null
-    : `"${version}" is not a version: use letters, digits and . + _ - (at most 64)`
-}
 
 /** Copies a signed package into the channel and makes it the release the service offers. */
 export async function publishRelease(

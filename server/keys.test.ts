@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadOrCreateKeyPair } from './keys'
 import { publishRelease, readReleases } from './channel'
-import { signPackage, verifyPackage } from '../src/update/package-signature'
+import { sha256Hex, signPackage, verifyPackage } from '../src/update/package-signature'
 
 let dir: string
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'qhf-keys-'))))
@@ -40,9 +40,8 @@ describe('a published release', () => {
     const release = await publishRelease(channel, { bytes, appVersion: '0.2.0', appSignature })
     const stored = new Uint8Array(readFileSync(join(channel, 'packages', release.package)))
     expect(readReleases(channel)).toEqual([release])
-    expect(await verifyPackage({ bytes: stored, appVersion: release.appVersion, appSignature }, publicKeyHex)).toBe(
-      true,
-    )
+    const sha256 = await sha256Hex(stored)
+    expect(await verifyPackage({ sha256, appVersion: release.appVersion, appSignature }, publicKeyHex)).toBe(true)
   })
 
   it.each(['', '0.2.0\n1', '../0.2', '0.2 beta', 'v/1'])('refuses the version %j', async (appVersion) => {

@@ -7,7 +7,8 @@ import { installPressEffect } from './app/press-effect'
 import { runAppLifecycle } from './platform/app-lifecycle'
 import { startNavigation } from './platform/navigation'
 import { whenIdle } from './platform/idle'
-import { keepAppOffline } from './platform/offline'
+import { keepAppOffline, reportStarted } from './platform/offline'
+import { appSettings } from './app/settings'
 
 runAppLifecycle(appLifecycle)
 const stack = startNavigation(pageRoutes)
@@ -17,7 +18,12 @@ const root = document.getElementById('app')!
 ;(root.hasChildNodes() ? createSSRApp : createApp)(App, { stack }).mount(root)
 document.getElementById('start-screen')?.remove()
 // For the benchmarks: the first frame after mount is when the home page takes input.
-requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    performance.mark('qhf-interactive')
+    reportStarted(appSettings.versionName)
+  }),
+)
 
 // Not fetched now (offline before the first visit finished): each page's loader tries again when it opens.
 whenIdle(() => void prefetchPages().catch(() => {}))

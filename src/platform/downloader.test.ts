@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sha256Hex } from '../update/package-signature'
 import { downloadFile } from './downloader'
 
 afterEach(() => {
@@ -27,8 +28,68 @@ describe('downloadFile', () => {
     if (result.kind !== 'finished' || !result.file) throw new Error('no file')
     expect(result.status).toBe(200)
     expect(result.file.name).toBe('qinghefang-0.2.0.apk')
-    expect(new Uint8Array(await result.file.blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
+    expect(result.file.bytes).toEqual(new Uint8Array([1, 2, 3]))
+    expect(result.file.sha256).toBe(await sha256Hex(new Uint8Array([1, 2, 3])))
     expect(fetch.mock.calls[0]).toMatchObject([expect.any(String), { cache: 'no-store' }])
+  })
+
+  it.each([
+    ['announces its size', true],
+    ['announces no size', false],
+  ])('keeps a body that %s in one buffer, hashed piece by piece as it came', async (_, announced) => {
+    const pieces = [700, 1, 65_536, 90_000].map((n, i) => new Uint8Array(n).fill(i + 7))
+    const whole = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0))
+    pieces.reduce((at, p) => (whole.set(p, at), at + p.length), 0)
+    const body = new ReadableStream({ start: (c) => (pieces.forEach((p) => c.enqueue(p)), c.close()) })
+    const headers: Record<string, string> = announced ? { 'Content-Length': String(whole.length) } : {}
+    vi.stubGlobal('fetch', async () => new Response(body, { headers }))
+    const result = await downloadFile('https://s.example/p.apk')
+    if (result.kind !== 'finished' || !result.file) throw new Error('no file')
+    expect(result.file.bytes).toEqual(whole)
+    expect(result.file.sha256).toBe(await sha256Hex(whole))
+    // The announced size is the buffer: no second copy of the package.
+    if (announced) expect(result.file.bytes.buffer.byteLength).toBe(whole.length)
+  })
+
+  it('fails a download that trickles, though a byte keeps coming before each stall limit', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', async (_: string, init?: RequestInit) => new Response(stallingBody(init?.signal)))
+    const pending = downloadFile('https://s.example/p.apk', { stallMs: 30_000, rateGraceMs: 30_000 })
+    let settled = false
+    void pending.then(() => (settled = true))
+    for (let i = 0; i < 9 && !settled; i++) {
+      await vi.advanceTimersByTimeAsync(3_000)
+      push(new Uint8Array(1))
+    }
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect(await pending).toEqual({ kind: 'failed', reason: 'too-slow' })
+  })
+
+  it('fails at the overall deadline however fast the pieces come', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', async (_: string, init?: RequestInit) => new Response(stallingBody(init?.signal)))
+    const pending = downloadFile('https://s.example/p.apk', { deadlineMs: 60_000 })
+    for (let i = 0; i < 11; i++) {
+      await vi.advanceTimersByTimeAsync(5_000)
+      push(new Uint8Array(64 * 1024))
+    }
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(await pending).toEqual({ kind: 'failed', reason: 'too-slow' })
+  })
+
+  it.each([
+    ['another host', 'https://elsewhere.example/p.apk', { kind: 'failed', reason: 'redirected' }],
+    ['another port', 'https://s.example:8443/p.apk', { kind: 'failed', reason: 'redirected' }],
+    ['plain http', 'http://s.example/p.apk', { kind: 'failed', reason: 'redirected' }],
+    ['the same origin', 'https://s.example/moved/p.apk', { kind: 'finished', status: 200 }],
+  ])('after a redirect to %s', async (_, finalUrl, outcome) => {
+    vi.stubGlobal('fetch', async () => {
+      const response = new Response('PK')
+      Object.defineProperty(response, 'url', { value: finalUrl })
+      return response
+    })
+    expect(await downloadFile('https://s.example/p.apk')).toMatchObject(outcome)
   })
 
   it.each([404, 500, 204])('reports status %i without keeping its body', async (status) => {
@@ -52,7 +113,7 @@ describe('downloadFile', () => {
     // Steady progress keeps it alive well past one stall limit.
     for (let i = 0; i < 4; i++) {
       await vi.advanceTimersByTimeAsync(20_000)
-      push(new Uint8Array(10))
+      push(new Uint8Array(200_000))
     }
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(30_000)

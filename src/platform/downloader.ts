@@ -1,78 +1,129 @@
-/** The platform's file downloader: one file into memory, given up when it stalls or grows too large. */
+/**
+ * The platform's file downloader: one file into one buffer, hashed as it arrives, given up when it stalls,
+ * trickles, runs out of time, grows too large or is redirected to another origin.
+ */
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
 
 export interface DownloadLimits {
   /** Longest wait for the answer or for the next piece of the body. */
   stallMs: number
+  /** After this long, the body must have come at least at `minBytesPerSecond` on average. */
+  rateGraceMs: number
+  minBytesPerSecond: number
+  /** The whole download, however fast. */
+  deadlineMs: number
   maxBytes: number
 }
 
-/** A downloaded file: `path` is where the platform keeps it (an object URL on the web). */
+/** A downloaded file: its bytes in memory, with their SHA-256 taken while they arrived. */
 export interface DownloadedFile {
-  readonly path: string
   readonly name: string
-  readonly blob: Blob
+  readonly type: string
+  readonly bytes: Uint8Array
+  readonly sha256: string
 }
+
+export type DownloadFailure = 'network' | 'stalled' | 'too-slow' | 'too-large' | 'redirected'
 
 export type DownloadResult =
   /** The server answered; only an answer with status 200 keeps its body as a file. */
   | { kind: 'finished'; status: number; file: DownloadedFile | null }
-  | { kind: 'failed'; reason: 'network' | 'stalled' | 'too-large' }
+  | { kind: 'failed'; reason: DownloadFailure }
 
 const MiB = 1024 * 1024
-const DEFAULT_LIMITS: DownloadLimits = { stallMs: 30_000, maxBytes: 256 * MiB }
+export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
+  stallMs: 30_000,
+  rateGraceMs: 30_000,
+  // Slower than any mobile link that still works; a byte every few seconds is a connection that is not working.
+  minBytesPerSecond: 4 * 1024,
+  deadlineMs: 30 * 60_000,
+  maxBytes: 256 * MiB,
+}
 
 export async function downloadFile(url: string, limits: Partial<DownloadLimits> = {}): Promise<DownloadResult> {
-  const { stallMs, maxBytes } = { ...DEFAULT_LIMITS, ...limits }
+  const { stallMs, rateGraceMs, minBytesPerSecond, deadlineMs, maxBytes } = { ...DEFAULT_DOWNLOAD_LIMITS, ...limits }
   const abort = new AbortController()
-  let stalled = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const stillMoving = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      stalled = true
-      abort.abort()
-    }, stallMs)
+  let failure: DownloadFailure | undefined
+  const giveUp = (reason: DownloadFailure) => {
+    failure ??= reason
+    abort.abort()
   }
+  let bodyStarted: number | undefined
+  let received = 0
+  let stallTimer: ReturnType<typeof setTimeout> | undefined
+  const stillMoving = () => {
+    clearTimeout(stallTimer)
+    stallTimer = setTimeout(() => giveUp('stalled'), stallMs)
+  }
+  const deadline = setTimeout(() => giveUp('too-slow'), deadlineMs)
+  const rateCheck = setInterval(() => {
+    if (bodyStarted === undefined) return
+    const elapsed = Date.now() - bodyStarted
+    if (elapsed >= rateGraceMs && received < (minBytesPerSecond * elapsed) / 1000) giveUp('too-slow')
+  }, 1000)
   stillMoving()
   try {
     // A package must come from the network every time, never from a cache.
     const response = await fetch(url, { cache: 'no-store', signal: abort.signal })
+    if (!sameOrigin(response, url)) {
+      giveUp('redirected')
+      return { kind: 'failed', reason: 'redirected' }
+    }
     if (response.status !== 200) {
       void response.body?.cancel()
       return { kind: 'finished', status: response.status, file: null }
     }
-    if (Number(response.headers.get('content-length')) > maxBytes) {
-      abort.abort()
+    const declared = Number(response.headers.get('content-length'))
+    const known = Number.isSafeInteger(declared) && declared > 0
+    if (known && declared > maxBytes) {
+      giveUp('too-large')
       return { kind: 'failed', reason: 'too-large' }
     }
-    const chunks: Uint8Array<ArrayBuffer>[] = []
-    let size = 0
+    bodyStarted = Date.now()
+    // One buffer of the announced size; grown by doubling only when the server announced none.
+    let buffer = new Uint8Array(known ? declared : 64 * 1024)
+    const hash = sha256.create()
     if (response.body) {
       const reader = response.body.getReader()
       for (;;) {
         stillMoving()
         const { done, value } = await reader.read()
         if (done) break
-        size += value.byteLength
-        if (size > maxBytes) {
-          abort.abort()
+        if (received + value.byteLength > maxBytes) {
+          giveUp('too-large')
           return { kind: 'failed', reason: 'too-large' }
         }
-        chunks.push(value)
+        if (received + value.byteLength > buffer.length) {
+          const grown = new Uint8Array(Math.min(maxBytes, Math.max(buffer.length * 2, received + value.byteLength)))
+          grown.set(buffer.subarray(0, received))
+          buffer = grown
+        }
+        buffer.set(value, received)
+        hash.update(value)
+        received += value.byteLength
       }
     }
-    const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? '' })
-    return { kind: 'finished', status: 200, file: { path: URL.createObjectURL(blob), name: fileName(url), blob } }
+    const bytes = received === buffer.length ? buffer : buffer.subarray(0, received)
+    const file = { name: fileName(url), type: response.headers.get('content-type') ?? '', bytes }
+    return { kind: 'finished', status: 200, file: { ...file, sha256: bytesToHex(hash.digest()) } }
   } catch {
-    return { kind: 'failed', reason: stalled ? 'stalled' : 'network' }
+    return { kind: 'failed', reason: failure ?? 'network' }
   } finally {
-    clearTimeout(timer)
+    clearTimeout(stallTimer)
+    clearTimeout(deadline)
+    clearInterval(rateCheck)
   }
 }
 
-/** Frees a downloaded file that will not be used. */
-export function discardFile(file: DownloadedFile): void {
-  URL.revokeObjectURL(file.path)
+/** Whether the answer came from the origin that was asked, after any redirects the fetch followed. */
+export function sameOrigin(response: Response, asked: string): boolean {
+  if (!response.url) return true // a synthetic answer (tests, a worker's own) has no address of its own
+  try {
+    return new URL(response.url).origin === new URL(asked).origin
+  } catch {
+    return false
+  }
 }
 
 /** The last part of the address's path, kept to characters every file system accepts. */

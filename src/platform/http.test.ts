@@ -87,6 +87,19 @@ describe('postForm', () => {
     })
   })
 
+  it.each([
+    ['another host', 'https://elsewhere.example/q', { kind: 'no-answer', reason: 'redirected' }],
+    ['plain http on the same host', 'http://s.example/q', { kind: 'no-answer', reason: 'redirected' }],
+    ['the same origin', 'https://s.example/v2/q', { kind: 'answered', status: 200, body: '{"data":{}}' }],
+  ])('after a redirect to %s', async (_, finalUrl, outcome) => {
+    vi.stubGlobal('fetch', async () => {
+      const response = new Response('{"data":{}}')
+      Object.defineProperty(response, 'url', { value: finalUrl })
+      return response
+    })
+    expect(await postForm('https://s.example/q', { appType: '9999' })).toEqual(outcome)
+  })
+
   it('keeps a body of exactly the limit', async () => {
     vi.stubGlobal('fetch', async () => new Response('y'.repeat(64)))
     expect(await postForm('https://s.example/q', {}, { maxBodyBytes: 64 })).toMatchObject({ body: 'y'.repeat(64) })

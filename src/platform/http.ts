@@ -1,4 +1,5 @@
 /** The platform's HTTP client: form posts whose answer is read as text, within a time and size limit. */
+import { sameOrigin } from './downloader'
 
 export interface HttpLimits {
   /** Time for the whole exchange, from sending to the last byte of the answer. */
@@ -8,7 +9,8 @@ export interface HttpLimits {
 
 export type HttpResult =
   /** `body` is null when the answer was larger than allowed or not UTF-8 text. */
-  { kind: 'answered'; status: number; body: string | null } | { kind: 'no-answer'; reason: 'network' | 'timeout' }
+  | { kind: 'answered'; status: number; body: string | null }
+  | { kind: 'no-answer'; reason: 'network' | 'timeout' | 'redirected' }
 
 const DEFAULT_LIMITS: HttpLimits = { timeoutMs: 10_000, maxBodyBytes: 64 * 1024 }
 
@@ -40,7 +42,8 @@ function takeEarlyPost(url: string, body: URLSearchParams): EarlyPost | undefine
 
 /**
  * POSTs `fields` form-encoded. No headers of our own: the content type is the one the browser gives the form
- * body. Never answered from a cache, so a service worker or proxy cannot replay an old answer.
+ * body. Never answered from a cache, so a service worker or proxy cannot replay an old answer. Redirects to
+ * another origin are not taken as answers.
  */
 export async function postForm(
   url: string,
@@ -64,6 +67,11 @@ export async function postForm(
         cache: 'no-store',
         signal: abort.signal,
       }))
+    // An answer from another origin than the one asked is nobody's answer.
+    if (!sameOrigin(response, url)) {
+      void response.body?.cancel()
+      return { kind: 'no-answer', reason: 'redirected' }
+    }
     const bytes = await readAtMost(response, maxBodyBytes)
     return { kind: 'answered', status: response.status, body: bytes && decodeUtf8(bytes) }
   } catch {

@@ -1,27 +1,120 @@
 import type { DownloadedFile } from './downloader'
-
-/** Hands a package file to the device's package installer. No result comes back. */
-export type PackageInstaller = (file: DownloadedFile) => void
+import { keepAppOffline } from './offline'
+import { failedVersions, packageCacheName, recordInstalled, removeUnlisted } from './installed-versions'
+import { isWebPackage, readWebPackage } from './web-package'
 
 /**
- * On the web the device's installer is reached by saving the file: a phone offers a downloaded package to
- * its installer. The object URL is kept a while so the browser can finish reading it.
+ * What the installer did with a package: a web package is installed and the app restarts into it; any other
+ * package is handed to the device's own installer; a web package that does not check out is refused.
  */
-const webInstaller: PackageInstaller = (file) => {
+export type InstallResult = 'installed' | 'handed-over' | 'refused'
+
+/** Installs a verified package of the version `appVersion`. */
+export type PackageInstaller = (file: DownloadedFile, appVersion: string) => Promise<InstallResult>
+
+const webInstaller: PackageInstaller = async (file, appVersion) => {
+  if (!isWebPackage(file.bytes)) {
+    saveForDeviceInstaller(file)
+    return 'handed-over'
+  }
+  if (!(await installWebPackage(file, appVersion))) return 'refused'
+  restartIntoNewVersion()
+  return 'installed'
+}
+
+/** A phone offers a downloaded package file to its installer. */
+function saveForDeviceInstaller(file: DownloadedFile): void {
+  const url = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }))
   const link = document.createElement('a')
-  link.href = file.path
+  link.href = url
   link.download = file.name
   link.style.display = 'none'
   document.body.append(link)
   link.click()
   link.remove()
-  setTimeout(() => URL.revokeObjectURL(file.path), 60_000)
+  // Kept a while so the browser can finish reading it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+/**
+ * Checks every file against the package's manifest and stores the whole version in a cache of its own; the
+ * version is listed, and so served, only once all of its files are stored.
+ */
+export async function installWebPackage(
+  file: DownloadedFile,
+  appVersion: string,
+  storage: CacheStorage | undefined = globalThis.caches,
+): Promise<boolean> {
+  if (!storage || !(await workerReady())) return false
+  if ((await failedVersions(storage)).includes(appVersion)) return false
+  const read = await readWebPackage(file.bytes, appVersion)
+  if (!read.ok) return false
+  await removeUnlisted(storage)
+  const name = packageCacheName(appVersion, file.sha256)
+  await storage.delete(name)
+  try {
+    const cache = await storage.open(name)
+    for (const entry of read.entries) {
+      const headers = { 'Content-Type': contentType(entry.path), 'Content-Length': String(entry.size) }
+      await cache.put(`/${entry.path}`, new Response(entry.bytes as Uint8Array<ArrayBuffer>, { headers }))
+    }
+    await recordInstalled(appVersion, name, storage)
+    return true
+  } catch {
+    // Out of space, or storage taken away: nothing of this version may be left half-written.
+    await storage.delete(name).catch(() => {})
+    return false
+  }
+}
+
+/** Installed versions are served by the service worker: without one running, there is nothing to install into. */
+async function workerReady(timeoutMs = 30_000): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false
+  keepAppOffline()
+  const timeout = new Promise<false>((resolve) => setTimeout(() => resolve(false), timeoutMs))
+  return Promise.race([navigator.serviceWorker.ready.then(() => true), timeout])
+}
+
+/** The service worker serves the newest good version to the next start; a phone's installer opens it too. */
+function restartIntoNewVersion(): void {
+  location.reload()
+}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+  txt: 'text/plain; charset=utf-8',
+  map: 'application/json',
+}
+
+/** Types come from the file name, as a web server gives them, never from the package. */
+export function contentType(path: string): string {
+  return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** Whether this version was installed here before and failed to start. */
+export async function failedToStart(appVersion: string): Promise<boolean> {
+  if (typeof caches === 'undefined') return false
+  return (await failedVersions().catch((): string[] => [])).includes(appVersion)
 }
 
 let installer: PackageInstaller = webInstaller
 
-export function installPackage(file: DownloadedFile): void {
-  installer(file)
+export function installPackage(file: DownloadedFile, appVersion: string): Promise<InstallResult> {
+  return installer(file, appVersion)
 }
 
 /** Tests put a recorder in the installer's place; calling without an argument restores the real one. */

@@ -1,9 +1,27 @@
 /**
- * Installs the service worker that keeps the whole app on the phone. A newer build waits in the background and
- * takes over when the app next starts.
+ * Installs the service worker that keeps the whole app on the phone and serves the newest good installed
+ * version; a newer build takes over at the next start.
  */
 export function keepAppOffline(url = '/sw.js'): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return
-  if (import.meta.env.DEV) return
-  navigator.serviceWorker.register(url).catch((e: unknown) => console.warn('offline support unavailable', e))
+  if (!workerAvailable()) return
+  // Without a worker the app still runs from the network; there is nothing for the user to do about it.
+  navigator.serviceWorker.register(url).catch(() => {})
+}
+
+declare global {
+  interface Window {
+    __qhfStarted?: boolean
+  }
+}
+
+/** The running version reached its home page: it is a good version to start again. */
+export function reportStarted(version: string): void {
+  window.__qhfStarted = true
+  if (!workerAvailable()) return
+  navigator.serviceWorker.controller?.postMessage({ type: 'qhf-started', version })
+}
+
+function workerAvailable(): boolean {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return false
+  return !import.meta.env.DEV
 }

@@ -37,7 +37,8 @@ export async function signPackage(bytes: Uint8Array, appVersion: string, secretK
 }
 
 export interface DownloadedRelease {
-  bytes: Uint8Array
+  /** SHA-256 of the whole package file, in hex, as the downloader took it. */
+  sha256: string
   /** The version the service announced, exactly as answered. */
   appVersion: string
   appSignature: unknown
@@ -48,7 +49,8 @@ export async function verifyPackage(release: DownloadedRelease, publicKeyHex: st
   const signature = decodeSignature(release.appSignature)
   const publicKey = publicKeyFromHex(publicKeyHex)
   if (!signature || !publicKey) return false
-  const text = packageSignedText(release.appVersion, await sha256Hex(release.bytes))
+  if (!/^[0-9a-f]{64}$/.test(release.sha256)) return false
+  const text = packageSignedText(release.appVersion, release.sha256)
   try {
     return await ed.verifyAsync(signature, new TextEncoder().encode(text), publicKey, { zip215: false })
   } catch {

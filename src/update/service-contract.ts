@@ -54,3 +54,10 @@ export function updateSettingsProblem(serviceUrl: string, publicKey: string): st
   const key = publicKeyProblem(publicKey)
   return key && `VITE_UPDATE_PUBLIC_KEY: ${key}`
 }
+
+/** A version text a release may carry: it becomes part of a file name and of the signed text. */
+export function versionProblem(version: string): string | null {
+  return /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,63}$/.test(version)
+    ? null
+    : `"${version}" is not a version: use letters, digits and . + _ - (at most 64)`
+}

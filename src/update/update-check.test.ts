@@ -1,7 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as ed from '@noble/ed25519'
 import { reactive } from 'vue'
-import { setPackageInstaller } from '../platform/installer'
+import { setPackageInstaller, type InstallResult } from '../platform/installer'
+import { FakeCacheStorage } from '../platform/testing/fake-caches'
+import { recordInstalled, reportBootFailure, chooseForStart } from '../platform/installed-versions'
+import { isLaterText } from './version-order'
 import type { DownloadedFile } from '../platform/downloader'
 import { signPackage } from './package-signature'
 import { CHECKING_TEXT, DOWNLOADING_TEXT, FAILED_TEXT, startUpdateCheck, type UpdateOverlayState } from './update-check'
@@ -47,13 +50,19 @@ const packageOf =
     new Response(bytes.slice(), { status })
 
 let installed: DownloadedFile[]
+let installResult: InstallResult
 let state: UpdateOverlayState
 
 beforeEach(() => {
   settings.url = BASE
   fetchCalls.length = 0
   installed = []
-  setPackageInstaller((file) => installed.push(file))
+  installResult = 'handed-over'
+  setPackageInstaller(async (file, version) => {
+    expect(version).toBe('0.2.0')
+    installed.push(file)
+    return installResult
+  })
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     fetchCalls.push({ url, init })
     const reply =
@@ -122,7 +131,7 @@ describe('a newer version', () => {
     expect(state).toEqual({ newVersionLoading: true, newVersionLoadingText: DOWNLOADING_TEXT })
     expect(fetchCalls[1].url).toBe(BASE + PACKAGE_PATH)
     expect(fetchCalls[1].init?.cache).toBe('no-store')
-    expect(new Uint8Array(await installed[0].blob.arrayBuffer())).toEqual(packageBytes)
+    expect(installed[0].bytes).toEqual(packageBytes)
     expect(installed[0].name).toBe('qinghefang-0.2.0.apk')
   })
 
@@ -156,6 +165,28 @@ describe('a newer version', () => {
     startUpdateCheck(state)
     await settled(FAILED_TEXT)
     expect(state.newVersionLoading).toBe(true)
+    expect(installed).toEqual([])
+  })
+
+  it('fails when the installer refuses the package (a web package whose files do not match its manifest)', async () => {
+    answer = newer()
+    installResult = 'refused'
+    startUpdateCheck(state)
+    await settled(FAILED_TEXT)
+    expect(installed).toHaveLength(1)
+  })
+
+  it('fails without downloading a version that was installed here and could not start', async () => {
+    const storage = new FakeCacheStorage()
+    vi.stubGlobal('caches', storage)
+    await storage.open('qhf-package-0.2.0-x')
+    await recordInstalled('0.2.0', 'qhf-package-0.2.0-x', storage)
+    await chooseForStart('0.1.0', isLaterText, 0, storage)
+    await reportBootFailure('0.2.0', storage)
+    answer = newer()
+    startUpdateCheck(state)
+    await settled(FAILED_TEXT)
+    expect(fetchCalls.map((c) => c.url)).toEqual([QUERY])
     expect(installed).toEqual([])
   })
 

@@ -1,8 +1,8 @@
 import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../app/build-settings'
 import { appSettings } from '../app/settings'
 import { postForm } from '../platform/http'
-import { discardFile, downloadFile } from '../platform/downloader'
-import { installPackage } from '../platform/installer'
+import { downloadFile } from '../platform/downloader'
+import { failedToStart, installPackage } from '../platform/installer'
 import { newerRelease } from './version-order'
 import { APP_TYPE, QUERY_PATH } from './service-contract'
 
@@ -54,7 +54,7 @@ async function askForNewerRelease(base: string) {
   return newerRelease(body, appSettings.versionName)
 }
 
-/** True once a package that passed verification has been handed to the installer. */
+/** True once a package that passed verification has been taken by the installer. */
 async function downloadVerifyAndInstall(
   base: string,
   appUrl: unknown,
@@ -62,16 +62,13 @@ async function downloadVerifyAndInstall(
   appSignature: unknown,
 ): Promise<boolean> {
   if (typeof appUrl !== 'string' || appUrl === '') return false
+  // A version that could not start here is not taken again; only a later one, the maker's fix, is.
+  if (await failedToStart(appVersion)) return false
   const download = await downloadFile(base + appUrl)
   if (download.kind !== 'finished' || download.status !== 200 || !download.file) return false
   const file = download.file
   // The verification code is only needed on this road, so it loads here rather than with the first screen.
   const { verifyPackage } = await import('./package-signature')
-  const bytes = new Uint8Array(await file.blob.arrayBuffer())
-  if (!(await verifyPackage({ bytes, appVersion, appSignature }, UPDATE_PUBLIC_KEY))) {
-    discardFile(file)
-    return false
-  }
-  installPackage(file)
-  return true
+  if (!(await verifyPackage({ sha256: file.sha256, appVersion, appSignature }, UPDATE_PUBLIC_KEY))) return false
+  return (await installPackage(file, appVersion)) !== 'refused'
 }

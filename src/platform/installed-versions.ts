@@ -1,0 +1,170 @@
+/**
+ * The versions of the app installed from web packages, kept in Cache Storage beside their files: one cache per
+ * version, and one small record of which versions exist and how their starts went. The record is written only
+ * after a version's files are all in place, so a half-written version is never listed and never served.
+ */
+
+export const VERSIONS_CACHE = 'qhf-versions'
+const RECORD_URL = '/__qhf/versions.json'
+/** Caches of installed packages; the service worker's own build lives in caches named `qhf-build-…`. */
+export const PACKAGE_CACHE_PREFIX = 'qhf-package-'
+/** A new version that has not reached its home page this long after it was started has failed to start. */
+export const BOOT_DEADLINE_MS = 8_000
+/** Starts that ended before the deadline without reaching the home page (reloads, a killed app) count too. */
+export const MAX_BOOT_ATTEMPTS = 3
+
+export type VersionState = 'new' | 'trying' | 'good'
+
+export interface InstalledVersion {
+  version: string
+  cache: string
+  state: VersionState
+  attempts: number
+  triedAt?: number
+}
+
+export interface VersionRecord {
+  installed: InstalledVersion[]
+  /** Versions that failed to start: never served, never installed again. */
+  failed: string[]
+}
+
+/** `later(a, b)`: whether version `a` is later than `b` in the app's own ordering. */
+export type Later = (a: string, b: string) => boolean
+
+export function packageCacheName(version: string, sha256: string): string {
+  return `${PACKAGE_CACHE_PREFIX}${version}-${sha256.slice(0, 16)}`
+}
+
+export async function readRecord(storage: CacheStorage = caches): Promise<VersionRecord> {
+  const response = await (await storage.open(VERSIONS_CACHE)).match(RECORD_URL)
+  const record = response ? await response.json().catch(() => null) : null
+  return {
+    installed: Array.isArray(record?.installed) ? record.installed : [],
+    failed: Array.isArray(record?.failed) ? record.failed : [],
+  }
+}
+
+async function writeRecord(record: VersionRecord, storage: CacheStorage): Promise<void> {
+  const body = JSON.stringify(record)
+  await (await storage.open(VERSIONS_CACHE)).put(
+    RECORD_URL,
+    new Response(body, { headers: { 'Content-Type': 'application/json' } }),
+  )
+}
+
+/** Reads, changes and writes the record, one change at a time within this context. */
+let queue: Promise<unknown> = Promise.resolve()
+export function updateRecord<T>(
+  change: (record: VersionRecord) => T | Promise<T>,
+  storage: CacheStorage = caches,
+): Promise<T> {
+  const run = queue.then(async () => {
+    const record = await readRecord(storage)
+    const result = await change(record)
+    await writeRecord(record, storage)
+    return result
+  })
+  queue = run.catch(() => {})
+  return run
+}
+
+/** Lists a version whose files are all stored in `cache`; from then on it is the newest candidate. */
+export function recordInstalled(version: string, cache: string, storage: CacheStorage = caches): Promise<void> {
+  return updateRecord(async (record) => {
+    for (const old of record.installed.filter((v) => v.version === version && v.cache !== cache)) {
+      await storage.delete(old.cache)
+    }
+    record.installed = record.installed.filter((v) => v.version !== version)
+    record.installed.push({ version, cache, state: 'new', attempts: 0 })
+  }, storage)
+}
+
+export async function failedVersions(storage: CacheStorage = caches): Promise<string[]> {
+  return (await readRecord(storage)).failed
+}
+
+export interface Choice {
+  version: string
+  /** The installed version's cache, or null for the build the service worker came with. */
+  cache: string | null
+}
+
+/**
+ * Decides which version a start runs: the newest installed version that has not failed, when it is later than the
+ * worker's own build; otherwise that build. Judges earlier starts that never reached their home page, and drops
+ * installed versions that the build has overtaken.
+ */
+export function chooseForStart(build: string, later: Later, now: number, storage: CacheStorage = caches) {
+  return updateRecord(async (record): Promise<Choice> => {
+    for (const v of [...record.installed]) {
+      const overdue =
+        v.state === 'trying' && (now - (v.triedAt ?? 0) >= BOOT_DEADLINE_MS || v.attempts >= MAX_BOOT_ATTEMPTS)
+      if (overdue) {
+        markFailed(record, v.version)
+        await storage.delete(v.cache)
+      }
+    }
+    for (const v of record.installed.filter((v) => !later(v.version, build))) await drop(record, v, storage)
+    let newest: InstalledVersion | undefined
+    for (const v of record.installed) if (!newest || later(v.version, newest.version)) newest = v
+    if (!newest) return { version: build, cache: null }
+    if (!(await storage.has(newest.cache))) {
+      // The browser evicted it: nothing left to run from it.
+      await drop(record, newest, storage)
+      return chooseAgain(record, build, later)
+    }
+    if (newest.state !== 'good') {
+      if (newest.state === 'new') newest.triedAt = now
+      newest.state = 'trying'
+      newest.attempts += 1
+    }
+    return { version: newest.version, cache: newest.cache }
+  }, storage)
+}
+
+function chooseAgain(record: VersionRecord, build: string, later: Later): Choice {
+  const good = record.installed.filter((v) => v.state === 'good' && later(v.version, build))
+  good.sort((a, b) => (later(a.version, b.version) ? -1 : 1))
+  return good[0] ? { version: good[0].version, cache: good[0].cache } : { version: build, cache: null }
+}
+
+/** The running version reached its home page: it is good, and the good versions before it are no longer needed. */
+export function confirmStarted(version: string, later: Later, storage: CacheStorage = caches): Promise<void> {
+  return updateRecord(async (record) => {
+    const v = record.installed.find((v) => v.version === version)
+    if (!v || v.state === 'good') return
+    v.state = 'good'
+    v.attempts = 0
+    for (const old of record.installed.filter((o) => later(version, o.version))) await drop(record, old, storage)
+  }, storage)
+}
+
+/** The running version threw before reaching its home page. */
+export function reportBootFailure(version: string, storage: CacheStorage = caches): Promise<void> {
+  return updateRecord(async (record) => {
+    const v = record.installed.find((v) => v.version === version)
+    if (v && v.state === 'trying') {
+      markFailed(record, version)
+      await storage.delete(v.cache)
+    }
+  }, storage)
+}
+
+function markFailed(record: VersionRecord, version: string): void {
+  record.installed = record.installed.filter((v) => v.version !== version)
+  if (!record.failed.includes(version)) record.failed.push(version)
+}
+
+async function drop(record: VersionRecord, v: InstalledVersion, storage: CacheStorage): Promise<void> {
+  record.installed = record.installed.filter((o) => o !== v)
+  await storage.delete(v.cache)
+}
+
+/** Caches of packages that no record lists: left behind by an install that did not finish. */
+export async function removeUnlisted(storage: CacheStorage = caches): Promise<void> {
+  const listed = new Set((await readRecord(storage)).installed.map((v) => v.cache))
+  for (const name of await storage.keys()) {
+    if (name.startsWith(PACKAGE_CACHE_PREFIX) && !listed.has(name)) await storage.delete(name)
+  }
+}

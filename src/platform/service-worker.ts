@@ -1,0 +1,139 @@
+/**
+ * What the service worker does, apart from the worker's own events (src/sw.ts): keeps the build it came with, and
+ * answers every start and every request from the version that start runs: the newest good installed version, or
+ * that build.
+ */
+import { chooseForStart, readRecord, type Choice, type Later } from './installed-versions'
+
+export interface PrecacheEntry {
+  url: string
+  revision: string | null
+}
+
+export const BUILD_CACHE_PREFIX = 'qhf-build-'
+const BUILD_LIST_URL = '/__qhf/build.json'
+/** The build before this one stays too, so that a page still running it can load the code it has not loaded yet. */
+const BUILDS_KEPT = 2
+
+export interface WorkerContext {
+  build: { version: string; entries: PrecacheEntry[] }
+  later: Later
+  storage: CacheStorage
+  fetch: (request: Request | string, init?: RequestInit) => Promise<Response>
+  now: () => number
+}
+
+export function buildCacheName(version: string, entries: PrecacheEntry[]): string {
+  // FNV-1a over the precache list: a new build with the same version still gets a cache of its own.
+  let h = 0x811c9dc5
+  for (const c of JSON.stringify(entries)) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0
+  return `${BUILD_CACHE_PREFIX}${version}-${h.toString(16).padStart(8, '0')}`
+}
+
+const keyOf = (url: string) => '/' + url.replace(/^\/+/, '')
+
+/**
+ * Stores every file of the worker's build; a file with the same revision in an earlier build's cache is copied
+ * rather than downloaded again. Fails, so the worker is not installed, when any file cannot be had.
+ */
+export async function precacheBuild(ctx: WorkerContext): Promise<void> {
+  const name = buildCacheName(ctx.build.version, ctx.build.entries)
+  const cache = await ctx.storage.open(name)
+  const earlier = await earlierBuildEntries(ctx, name)
+  const queue = [...ctx.build.entries]
+  const worker = async () => {
+    for (let entry = queue.shift(); entry; entry = queue.shift()) {
+      const key = keyOf(entry.url)
+      if (await cache.match(key)) continue
+      const reusable = earlier.get(`${key} ${entry.revision}`)
+      const old = reusable && (await (await ctx.storage.open(reusable)).match(key))
+      const response = old || (await ctx.fetch(key, { cache: 'reload' }))
+      if (!response.ok) throw new Error(`${key}: ${response.status}`)
+      await cache.put(key, response)
+    }
+  }
+  await Promise.all(Array.from({ length: 6 }, worker))
+  await cache.put(BUILD_LIST_URL, Response.json(ctx.build.entries))
+}
+
+async function earlierBuildEntries(ctx: WorkerContext, current: string): Promise<Map<string, string>> {
+  const found = new Map<string, string>()
+  for (const name of await ctx.storage.keys()) {
+    if (!name.startsWith(BUILD_CACHE_PREFIX) || name === current) continue
+    const list = await (await ctx.storage.open(name)).match(BUILD_LIST_URL)
+    const entries: PrecacheEntry[] = list ? await list.json().catch(() => []) : []
+    for (const e of entries) found.set(`${keyOf(e.url)} ${e.revision}`, name)
+  }
+  return found
+}
+
+/** Once this build is the worker: earlier builds go, all but the one just before it. */
+export async function dropOldBuilds(ctx: WorkerContext): Promise<void> {
+  const current = buildCacheName(ctx.build.version, ctx.build.entries)
+  const meta = await ctx.storage.open('qhf-versions')
+  const listed = await meta.match('/__qhf/builds.json')
+  const order: string[] = listed ? await listed.json().catch(() => []) : []
+  const kept = [current, ...order.filter((n) => n !== current)].slice(0, BUILDS_KEPT)
+  await meta.put('/__qhf/builds.json', Response.json(kept))
+  for (const name of await ctx.storage.keys()) {
+    if (name.startsWith(BUILD_CACHE_PREFIX) && !kept.includes(name)) await ctx.storage.delete(name)
+  }
+}
+
+/** The version a start runs; judged and recorded once per start. */
+export async function versionForStart(ctx: WorkerContext): Promise<Choice> {
+  try {
+    return await chooseForStart(ctx.build.version, ctx.later, ctx.now(), ctx.storage)
+  } catch {
+    return { version: ctx.build.version, cache: null }
+  }
+}
+
+/** The version a page is running when the worker no longer remembers which one it was started with. */
+export async function currentVersion(ctx: WorkerContext): Promise<Choice> {
+  const record = await readRecord(ctx.storage).catch(() => ({ installed: [], failed: [] }))
+  let newest: Choice = { version: ctx.build.version, cache: null }
+  for (const v of record.installed) if (ctx.later(v.version, newest.version)) newest = v
+  return newest
+}
+
+/** A start's page: the chosen version's start page, or the build's when that version has lost its files. */
+export async function startPage(ctx: WorkerContext, choice: Choice, request: Request): Promise<Response> {
+  return (await fileOf(ctx, choice, '/index.html')) ?? ctx.fetch(request)
+}
+
+/**
+ * A file for a page running `choice`: from that version, else from the worker's build, else from any version
+ * kept here (hashed file names are the same file wherever they are), else from the network.
+ */
+export async function fileFor(ctx: WorkerContext, choice: Choice, request: Request): Promise<Response> {
+  const path = new URL(request.url).pathname
+  return (
+    (await fileOf(ctx, choice, path)) ??
+    (await ctx.storage.match(path, { ignoreSearch: false })) ??
+    ctx.fetch(request)
+  )
+}
+
+async function fileOf(ctx: WorkerContext, choice: Choice, path: string): Promise<Response | undefined> {
+  const build = buildCacheName(ctx.build.version, ctx.build.entries)
+  for (const name of choice.cache ? [choice.cache, build] : [build]) {
+    if (!(await ctx.storage.has(name))) continue
+    const hit = await (await ctx.storage.open(name)).match(path)
+    if (hit) return hit
+  }
+  return undefined
+}
+
+/** Requests the worker leaves to the network: other origins, anything but GET, and the version service. */
+export function passesThrough(request: Request, scope: string): boolean {
+  const url = new URL(request.url)
+  return request.method !== 'GET' || url.origin !== new URL(scope).origin || url.pathname.startsWith('/bazario/')
+}
+
+/** A start of the app: a page address, not a file (a file opened directly is served as a file). */
+export function isStart(request: Request): boolean {
+  if (request.mode !== 'navigate') return false
+  const last = new URL(request.url).pathname.split('/').pop() ?? ''
+  return !last.includes('.') || last.endsWith('.html')
+}

@@ -1,0 +1,86 @@
+// The service worker: keeps the app on the phone and runs the newest good installed version at every start.
+import { confirmStarted, reportBootFailure, type Choice } from './platform/installed-versions'
+import {
+  currentVersion,
+  dropOldBuilds,
+  fileFor,
+  isStart,
+  passesThrough,
+  precacheBuild,
+  startPage,
+  versionForStart,
+  type PrecacheEntry,
+  type WorkerContext,
+} from './platform/service-worker'
+import { isLaterText } from './update/version-order'
+import { appSettings } from './app/settings'
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request
+  clientId: string
+  resultingClientId: string
+  respondWith(response: Promise<Response>): void
+}
+interface MessageFromPage extends ExtendableEvent {
+  data: unknown
+}
+interface WorkerScope {
+  __WB_MANIFEST: PrecacheEntry[]
+  registration: { scope: string }
+  clients: { claim(): Promise<void> }
+  skipWaiting(): Promise<void>
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void
+}
+const worker = self as unknown as WorkerScope
+
+const ctx: WorkerContext = {
+  build: { version: appSettings.versionName, entries: worker.__WB_MANIFEST },
+  later: isLaterText,
+  storage: caches,
+  fetch: (request, init) => fetch(request, init),
+  now: () => Date.now(),
+}
+
+// Which version each page was started with, so that its files come from that version.
+const pageVersions = new Map<string, Choice>()
+
+worker.addEventListener('install', (event) => {
+  // A new build takes over at the next start (a reload included), without waiting for every page to close.
+  event.waitUntil(precacheBuild(ctx).then(() => worker.skipWaiting()))
+})
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(dropOldBuilds(ctx).then(() => worker.clients.claim()))
+})
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (passesThrough(request, worker.registration.scope)) return
+  if (isStart(request)) {
+    event.respondWith(
+      versionForStart(ctx).then((choice) => {
+        if (event.resultingClientId) pageVersions.set(event.resultingClientId, choice)
+        return startPage(ctx, choice, request)
+      }),
+    )
+    return
+  }
+  event.respondWith(
+    (async () => {
+      const choice = pageVersions.get(event.clientId) ?? (await currentVersion(ctx))
+      return fileFor(ctx, choice, request)
+    })(),
+  )
+})
+
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; version?: unknown } | null
+  if (typeof data?.version !== 'string') return
+  if (data.type === 'qhf-started') event.waitUntil(confirmStarted(data.version, isLaterText))
+  else if (data.type === 'qhf-boot-failed') event.waitUntil(reportBootFailure(data.version))
+})
