@@ -37,7 +37,13 @@ function updateSettings(): Plugin {
       order: 'post',
       handler: () => [
         ...(queryUrl
-          ? [{ tag: 'script', injectTo: 'head-prepend' as const, children: earlyPostScript(queryUrl, { appType: APP_TYPE }) }]
+          ? [
+              {
+                tag: 'script',
+                injectTo: 'head-prepend' as const,
+                children: earlyPostScript(queryUrl, { appType: APP_TYPE }),
+              },
+            ]
           : []),
         { tag: 'script', injectTo: 'head-prepend' as const, children: bootGuardScript(appVersion) },
       ],

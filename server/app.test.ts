@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createVersionService, MAX_QUERY_BODY_BYTES, TEST_CHANNEL_COOKIE } from './app'
 import { publishRelease } from './channel'
+import { listen } from './listen'
+import { connect } from 'node:net'
 
 const QUERY = 'http://127.0.0.1/bazario/version/searchAppVersion.action'
 
@@ -47,10 +49,10 @@ describe('the version query', () => {
 
   it('answers the release published last, with its package path and signature', async () => {
     await publish('0.2.0')
-    const last = await publish('0.1.5')
+    const last = await publish('0.2.1')
     const res = await ask(service())
     expect(await res.json()).toEqual({
-      data: { appVersion: '0.1.5', appUrl: `bazario/packages/${last.package}`, appSignature: 'c2ln' },
+      data: { appVersion: '0.2.1', appUrl: `bazario/packages/${last.package}`, appSignature: 'c2ln' },
     })
   })
 
@@ -104,11 +106,13 @@ describe('packages', () => {
     '/bazario/packages/%2Fetc%2Fpasswd',
     '/bazario/packages/outside.apk',
     '/bazario/packages/missing.apk',
+    '/bazario/packages/a-folder',
   ])('never serves a file outside the channel: %s', async (path) => {
     await publish()
     writeFileSync(join(dir, 'secret.txt'), 'secret')
     writeFileSync(join(dir, 'outside.apk'), 'outside')
     symlinkSync(join(dir, 'outside.apk'), join(channel, 'packages', 'outside.apk'))
+    mkdirSync(join(channel, 'packages', 'a-folder'))
     const res = await service().request(`http://127.0.0.1${path}`)
     expect(res.status).toBe(404)
     expect(await res.text()).not.toMatch(/secret|outside|appVersion/)
@@ -124,6 +128,40 @@ describe('request log', () => {
     expect(logLines[0]).toMatch(/^POST \/bazario\/version\/searchAppVersion\.action 200 \d+ms$/)
     expect(logLines[1]).toMatch(/^GET \/bazario\/packages\/nothing\.apk 404 \d+ms$/)
     expect(logLines.join('\n')).not.toMatch(/hunter2|s3cr3t|abc123/)
+  })
+
+  it('cannot be made to show a forged line by control characters in the address', async () => {
+    await service().request('http://127.0.0.1/bazario/x%0aPOST%20/bazario/admin%20200%201ms%0d%1b[2J%E2%80%A8')
+    expect(logLines).toHaveLength(1)
+    // eslint-disable-next-line no-control-regex
+    expect(logLines[0]).not.toMatch(/[\u0000-\u001f\u2028]/)
+    expect(logLines[0]).toContain('/bazario/x\\u000aPOST /bazario/admin 200 1ms\\u000d\\u001b[2J\\u2028 404')
+  })
+})
+
+describe('the listening server', () => {
+  it('cuts off a request whose body comes too slowly', async () => {
+    const { server, address } = await listen(service(), {
+      port: 0,
+      hostname: '127.0.0.1',
+      limits: { requestTimeoutMs: 300, headersTimeoutMs: 300 },
+    })
+    try {
+      const socket = connect(address.port, '127.0.0.1')
+      let answer = ''
+      let sent = 1
+      socket.on('data', (d) => (answer += d))
+      const closed = new Promise((done) => socket.on('close', done))
+      socket.write('POST /bazario/version/searchAppVersion.action HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\na')
+      // A byte now and then must not keep the request alive.
+      const drip = setInterval(() => socket.writable && sent < 100 && socket.write('p') && sent++, 100)
+      await closed
+      clearInterval(drip)
+      expect(sent).toBeLessThan(100)
+      expect(answer).not.toContain('appVersion')
+    } finally {
+      server.close()
+    }
   })
 })
 

@@ -42,7 +42,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
   app.use(async (c, next) => {
     const started = performance.now()
     await next()
-    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+    log(`${c.req.method} ${printable(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
   })
 
   const channelOf = (c: Context<Env>): string => {
@@ -67,7 +67,9 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
         const unanswered = await leaveUnanswered(c, channel)
         if (unanswered) return unanswered
       }
-      const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+      const form = await c.req.parseBody().catch(() => null)
+      // The body never arrived whole: the server cut off a client that sent it too slowly.
+      if (form === null) return c.json({ message: 'request body incomplete' }, 408)
       if (form.appType !== APP_TYPE) return c.json({ data: {} })
       let release
       try {
@@ -92,7 +94,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
     if (!file) return c.json({ message: 'no such package' }, 404)
     const size = statSync(file).size
     return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream, 200, {
-      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Type': file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream',
       'Content-Length': String(size),
     })
   })
@@ -111,6 +113,14 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
     app.get('*', (c) => (/\.[^/]*$/.test(c.req.path) ? c.notFound() : c.html(readFileSync(index, 'utf8'))))
   }
   return app
+}
+
+/** A decoded path as one line of the log: control characters (a "%0a" in the address) are shown escaped. */
+export function printable(path: string): string {
+  // eslint-disable-next-line no-control-regex
+  return path.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (ch) =>
+    ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
 }
 
 /** Test channels only: stands for a service that never answers, by hanging up or by keeping quiet. */

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { sha256Hex } from '../src/update/package-signature.ts'
 import { versionProblem } from '../src/update/service-contract.ts'
+import { isLaterText } from '../src/update/version-order.ts'
 
 export { versionProblem }
 
@@ -38,18 +39,55 @@ export function newestRelease(channelDir: string): Release | undefined {
   return readReleases(channelDir).at(-1)
 }
 
+/**
+ * Why `version` cannot be the channel's next release, or null. Phones take a release only when its version is
+ * later, as text compared character by character, than the one they run; so the channel only moves forward in
+ * that order, from the version the app ships as.
+ */
+export function nextVersionProblem(version: string, newest: string | undefined, shipped: string): string | null {
+  const problem = versionProblem(version)
+  if (problem) return problem
+  const [current, what] =
+    newest === undefined ? [shipped, 'the version the app ships as'] : [newest, "the channel's newest release"]
+  if (version === current) return `${version} is already ${what}`
+  if (isLaterText(version, current)) return null
+  const hint = laterAsNumbers(version, current)
+    ? ` Read as numbers it comes after ${current}, but phones compare versions as text, character by character, and "${version}" sorts before "${current}": phones on ${current} would never take it. Choose a version that is later as text too.`
+    : ' Phones would never take it.'
+  return `${version} is not later than ${current}, ${what}.${hint}`
+}
+
+/** The usual reading of dotted versions: each part compared as a number where it is one. */
+function laterAsNumbers(a: string, b: string): boolean {
+  const pa = a.split(/[.+_-]/)
+  const pb = b.split(/[.+_-]/)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const [x = '', y = ''] = [pa[i], pb[i]]
+    if (x === y) continue
+    if (/^\d+$/.test(x) && /^\d+$/.test(y)) return Number(x) > Number(y)
+    return x > y
+  }
+  return false
+}
 
 /** Copies a signed package into the channel and makes it the release the service offers. */
 export async function publishRelease(
   channelDir: string,
-  release: { bytes: Uint8Array; appVersion: string; appSignature: string },
+  release: { bytes: Uint8Array; appVersion: string; appSignature: string; extension?: string },
 ): Promise<Release> {
   const problem = versionProblem(release.appVersion)
   if (problem) throw new Error(problem)
+  if (release.bytes.length === 0) throw new Error('the package is empty')
+  const newest = newestRelease(channelDir)?.appVersion
+  if (newest !== undefined && !isLaterText(release.appVersion, newest)) {
+    throw new Error(nextVersionProblem(release.appVersion, newest, newest)!)
+  }
+  const extension = release.extension ?? 'apk'
+  if (!/^[a-z0-9]{1,8}$/.test(extension)) throw new Error(`"${extension}" is not a package file extension`)
   const sha256 = await sha256Hex(release.bytes)
   const entry: Release = {
     appVersion: release.appVersion,
-    package: `qinghefang-${release.appVersion}-${sha256.slice(0, 12)}.apk`,
+    package: `qinghefang-${release.appVersion}-${sha256.slice(0, 12)}.${extension}`,
     sha256,
     appSignature: release.appSignature,
     publishedAt: new Date().toISOString(),
@@ -72,7 +110,8 @@ export function packageFile(channelDir: string, name: string): string | undefine
   if (!existsSync(file)) return undefined
   const realDir = realpathSync(dir)
   const realFile = realpathSync(file)
-  return realFile.startsWith(realDir + sep) ? realFile : undefined
+  // A folder (or anything else that is not a plain file) is not a package.
+  return realFile.startsWith(realDir + sep) && statSync(realFile).isFile() ? realFile : undefined
 }
 
 function writeAtomically(file: string, data: Uint8Array | string): void {

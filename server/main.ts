@@ -1,11 +1,11 @@
 // The version service, optionally with the built app beside it on the same origin.
 //   tsx server/main.ts [--port 4173] [--host 127.0.0.1] [--static dist] [--channel DIR] [--test-channels DIR]
-import { serve } from '@hono/node-server'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { appSettings } from '../src/app/settings.ts'
 import { createVersionService } from './app.ts'
+import { listen } from './listen.ts'
 import { DEV_CHANNEL_DIR } from './local-paths.ts'
 
 const { values } = parseArgs({
@@ -39,7 +39,7 @@ const app = createVersionService({
   testChannelsRoot,
 })
 
-serve({ fetch: app.fetch, port, hostname: values.host }, (info) => {
+void listen(app, { port, hostname: values.host }).then(({ address: info }) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
   console.log(
     `青禾坊 ${staticDir ? 'and its version service are' : 'version service is'} at http://${host}:${info.port}/`,

@@ -28,7 +28,6 @@ interface MessageFromPage extends ExtendableEvent {
   data: unknown
 }
 interface WorkerScope {
-  __WB_MANIFEST: PrecacheEntry[]
   registration: { scope: string }
   clients: { claim(): Promise<void> }
   skipWaiting(): Promise<void>
@@ -39,7 +38,11 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope
 
 const ctx: WorkerContext = {
-  build: { version: appSettings.versionName, entries: worker.__WB_MANIFEST },
+  // Filled in by the build with every file of this build and its revision.
+  build: {
+    version: appSettings.versionName,
+    entries: (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST,
+  },
   later: isLaterText,
   storage: caches,
   fetch: (request, init) => fetch(request, init),

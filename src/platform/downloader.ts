@@ -28,8 +28,7 @@ export type DownloadFailure = 'network' | 'stalled' | 'too-slow' | 'too-large' |
 
 export type DownloadResult =
   /** The server answered; only an answer with status 200 keeps its body as a file. */
-  | { kind: 'finished'; status: number; file: DownloadedFile | null }
-  | { kind: 'failed'; reason: DownloadFailure }
+  { kind: 'finished'; status: number; file: DownloadedFile | null } | { kind: 'failed'; reason: DownloadFailure }
 
 const MiB = 1024 * 1024
 export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {

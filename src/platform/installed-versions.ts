@@ -47,10 +47,9 @@ export async function readRecord(storage: CacheStorage = caches): Promise<Versio
 
 async function writeRecord(record: VersionRecord, storage: CacheStorage): Promise<void> {
   const body = JSON.stringify(record)
-  await (await storage.open(VERSIONS_CACHE)).put(
-    RECORD_URL,
-    new Response(body, { headers: { 'Content-Type': 'application/json' } }),
-  )
+  await (
+    await storage.open(VERSIONS_CACHE)
+  ).put(RECORD_URL, new Response(body, { headers: { 'Content-Type': 'application/json' } }))
 }
 
 /** Reads, changes and writes the record, one change at a time within this context. */

@@ -109,9 +109,7 @@ export async function startPage(ctx: WorkerContext, choice: Choice, request: Req
 export async function fileFor(ctx: WorkerContext, choice: Choice, request: Request): Promise<Response> {
   const path = new URL(request.url).pathname
   return (
-    (await fileOf(ctx, choice, path)) ??
-    (await ctx.storage.match(path, { ignoreSearch: false })) ??
-    ctx.fetch(request)
+    (await fileOf(ctx, choice, path)) ?? (await ctx.storage.match(path, { ignoreSearch: false })) ?? ctx.fetch(request)
   )
 }
 

@@ -59,8 +59,7 @@ export function packWebPackage(appVersion: string, files: { path: string; bytes:
 }
 
 export type WebPackageResult =
-  | { ok: true; manifest: WebPackageManifest; entries: WebPackageEntry[] }
-  | { ok: false; problem: string }
+  { ok: true; manifest: WebPackageManifest; entries: WebPackageEntry[] } | { ok: false; problem: string }
 
 /**
  * Reads a web package and checks every file against its manifest: sizes that add up to the package exactly, and
@@ -75,7 +74,9 @@ export async function readWebPackage(bytes: Uint8Array, expectedVersion: string)
   }
   let manifest: WebPackageManifest
   try {
-    manifest = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(HEADER_BYTES, HEADER_BYTES + length)))
+    manifest = JSON.parse(
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(HEADER_BYTES, HEADER_BYTES + length)),
+    )
   } catch {
     return { ok: false, problem: 'manifest is not JSON' }
   }

@@ -17,24 +17,42 @@ beforeAll(async () => {
 
 describe('verifyPackage', () => {
   it('accepts the package the maker signed for the answered version', async () => {
-    expect(await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: goodSignature }, makerPublic)).toBe(true)
+    expect(
+      await verifyPackage(
+        { sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: goodSignature },
+        makerPublic,
+      ),
+    ).toBe(true)
   })
 
   it('refuses a package with one byte flipped', async () => {
     const tampered = bytes.slice()
     tampered[7] ^= 0x01
     expect(
-      await verifyPackage({ sha256: await sha256Hex(tampered), appVersion: '0.2.0', appSignature: goodSignature }, makerPublic),
+      await verifyPackage(
+        { sha256: await sha256Hex(tampered), appVersion: '0.2.0', appSignature: goodSignature },
+        makerPublic,
+      ),
     ).toBe(false)
   })
 
   it('refuses a signature made with another key', async () => {
     const otherSignature = await signPackage(bytes, '0.2.0', ed.utils.randomSecretKey())
-    expect(await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: otherSignature }, makerPublic)).toBe(false)
+    expect(
+      await verifyPackage(
+        { sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: otherSignature },
+        makerPublic,
+      ),
+    ).toBe(false)
   })
 
   it('refuses a signature over another version of the same package', async () => {
-    expect(await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.3.0', appSignature: goodSignature }, makerPublic)).toBe(false)
+    expect(
+      await verifyPackage(
+        { sha256: await sha256Hex(bytes), appVersion: '0.3.0', appSignature: goodSignature },
+        makerPublic,
+      ),
+    ).toBe(false)
   })
 
   it.each([
@@ -46,14 +64,21 @@ describe('verifyPackage', () => {
     ['64 zero bytes', btoa('\0'.repeat(64))],
     ['a signature as a number', 42],
   ])('refuses %s', async (_, appSignature) => {
-    expect(await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature }, makerPublic)).toBe(false)
+    expect(
+      await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature }, makerPublic),
+    ).toBe(false)
   })
 
   it('refuses everything when the built-in key is not a key', async () => {
-    expect(await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: goodSignature }, '')).toBe(false)
-    expect(await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: goodSignature }, 'ff'.repeat(32))).toBe(
-      false,
-    )
+    expect(
+      await verifyPackage({ sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: goodSignature }, ''),
+    ).toBe(false)
+    expect(
+      await verifyPackage(
+        { sha256: await sha256Hex(bytes), appVersion: '0.2.0', appSignature: goodSignature },
+        'ff'.repeat(32),
+      ),
+    ).toBe(false)
   })
 })
 

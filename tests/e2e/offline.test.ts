@@ -6,11 +6,13 @@ const bar = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=ta
 async function allPicturesLoaded(page: Page, scope: string) {
   await expect
     .poll(() =>
-      page.locator(scope).evaluate((el) =>
-        [...el.querySelectorAll('img')]
-          .filter((img) => img.getAttribute('loading') !== 'lazy' || img.getBoundingClientRect().top < innerHeight)
-          .every((img) => img.complete && img.naturalWidth > 0),
-      ),
+      page
+        .locator(scope)
+        .evaluate((el) =>
+          [...el.querySelectorAll('img')]
+            .filter((img) => img.getAttribute('loading') !== 'lazy' || img.getBoundingClientRect().top < innerHeight)
+            .every((img) => img.complete && img.naturalWidth > 0),
+        ),
     )
     .toBe(true)
 }
@@ -47,12 +49,15 @@ test('after one visit the whole app works with the network off', async ({ page, 
   // The shipped basemap draws land and sea (more than one colour) with no tile server.
   await expect
     .poll(() =>
-      page.locator('.leaflet-map-pane canvas').first().evaluate((c: HTMLCanvasElement) => {
-        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-        const colours = new Set<number>()
-        for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
-        return colours.size
-      }),
+      page
+        .locator('.leaflet-map-pane canvas')
+        .first()
+        .evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          const colours = new Set<number>()
+          for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
+          return colours.size
+        }),
     )
     .toBeGreaterThan(1)
 

@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test'
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 const newsTab = (page: Page, text: string) => page.locator('.news-root-view .tab [role=tab]', { hasText: text })
 
-test('start shows the home page with 新闻 highlighted and the lifecycle lines in order', async ({ page, consoleLog }) => {
+test('start shows the home page with 新闻 highlighted and the lifecycle lines in order', async ({
+  page,
+  consoleLog,
+}) => {
   await openHome(page)
   const selected = page.locator('.tab-bottom-bar [role=tab][aria-selected=true]')
   await expect(selected).toHaveText('新闻')
@@ -80,4 +83,3 @@ test.describe('going back', () => {
     await expect(page.locator('.page-stack > .page')).toHaveCount(1)
   })
 })
-
