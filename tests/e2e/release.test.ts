@@ -1,7 +1,7 @@
 // The release road end to end: releases built from changed working trees by the release tool, published to the
 // real local version service, installed by the app, and the way back from a release that cannot start.
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
@@ -193,4 +193,52 @@ test('a 0.3.0 that throws at start is replaced by 0.2.0 at the next start, until
   await expect(titleShown(`${TITLE}（0.3.1）`)).toHaveCount(1, { timeout: 30_000 })
   await expect(overlay()).toBeHidden()
   await page.screenshot({ path: 'test-results/release-0.3.1.png' })
+})
+
+test('a new build deployed on the app’s own origin takes over at a following start, a reload included', async ({
+  browser,
+}) => {
+  const port = Number(process.env.E2E_PORT ?? 4370) + 57
+  const site = join(trees, 'site')
+  const build = (tree: string, out: string, version: string) => {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/build-local.ts', '--out', out, '--port', String(port)],
+      { cwd: tree, encoding: 'utf8', env: { ...process.env, VITE_APP_VERSION: version } },
+    )
+    if (result.status !== 0) throw new Error(`build ${version} failed:\n${result.stderr}`)
+  }
+  build(root, site, '0.1.0')
+  const next = treeWith('origin-0.1.1', (dir) =>
+    edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（新构建）'`),
+  )
+  build(next, join(trees, 'site-next'), '0.1.1')
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--static', site, '--port', String(port), '--channel', join(trees, 'empty')],
+    { cwd: root, stdio: 'ignore' },
+  )
+  const own = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` })
+  try {
+    const app = await own.newPage()
+    await expect(async () => expect((await app.goto('/'))?.ok()).toBe(true)).toPass()
+    await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
+    await app.evaluate(() => navigator.serviceWorker.ready)
+
+    // Deployed: the files on the origin are replaced, as a web server's would be.
+    rmSync(site, { recursive: true })
+    cpSync(join(trees, 'site-next'), site, { recursive: true })
+    const newer = `${TITLE}（新构建）`
+    await expect(async () => {
+      await app.reload()
+      await expect(app.locator('.news-list').getByText(newer, { exact: true })).toHaveCount(1, { timeout: 2_000 })
+    }).toPass({ timeout: 30_000 })
+    // Offline, the new build is what starts.
+    await own.setOffline(true)
+    await app.reload()
+    await expect(app.locator('.news-list').getByText(newer, { exact: true })).toHaveCount(1)
+  } finally {
+    await own.close()
+    service.kill()
+  }
 })
