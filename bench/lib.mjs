@@ -76,7 +76,12 @@ export async function launch() {
 export const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 /** Slow 4G as browser developer tools define it. */
-export const slow4g = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1e6) / 8, uploadThroughput: (675 * 1e3) / 8 }
+export const slow4g = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44 * 1e6) / 8,
+  uploadThroughput: (675 * 1e3) / 8,
+}
 
 export async function throttle(page, { cpu = 4, network } = {}) {
   const cdp = await page.context().newCDPSession(page)

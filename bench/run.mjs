@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
+import { updateBench } from './update.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
@@ -295,7 +296,11 @@ try {
   const scroll = await scrollRun(browser)
   const heap = await heapRun(browser)
 
-  const col = (runs, key, d = 0) => summary(runs.map((r) => r[key]), d)
+  const col = (runs, key, d = 0) =>
+    summary(
+      runs.map((r) => r[key]),
+      d,
+    )
   const rows = [['measure', 'app', 'baseline', 'app / baseline']]
   for (const phase of ['cold', 'warm']) {
     for (const [key, label] of [
@@ -305,11 +310,20 @@ try {
     ]) {
       const a = start.app[phase].map((r) => r[key])
       const b = start.base[phase].map((r) => r[key])
-      rows.push([`${phase}: ${label}`, col(start.app[phase], key), col(start.base[phase], key), ratio(median(a), median(b))])
+      rows.push([
+        `${phase}: ${label}`,
+        col(start.app[phase], key),
+        col(start.base[phase], key),
+        ratio(median(a), median(b)),
+      ])
     }
     rows.push([`${phase}: layout shift (CLS)`, col(start.app[phase], 'cls', 3), col(start.base[phase], 'cls', 3), ''])
   }
-  const kb = (runs, key) => summary(runs.map((r) => r[key] / 1024), 1)
+  const kb = (runs, key) =>
+    summary(
+      runs.map((r) => r[key] / 1024),
+      1,
+    )
   rows.push(['JS before interactive (KB gzip)', kb(start.app.cold, 'jsBefore'), '0', ''])
   rows.push(['CSS before interactive (KB gzip)', kb(start.app.cold, 'cssBefore'), kb(start.base.cold, 'cssBefore'), ''])
   rows.push(['JS in total (KB gzip)', kb(start.app.cold, 'jsTotal'), '0', ''])
@@ -326,9 +340,16 @@ try {
     '',
     '',
   ])
-  rows.push(['JS heap after 5 / 50 detail cycles (MB)', `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)}`, '', `${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth`])
+  rows.push([
+    'JS heap after 5 / 50 detail cycles (MB)',
+    `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)}`,
+    '',
+    `${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth`,
+  ])
 
-  console.log(`\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)\n`)
+  console.log(
+    `\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)\n`,
+  )
   console.log(table(rows))
 } finally {
   await browser.close()

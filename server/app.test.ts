@@ -7,6 +7,7 @@ import { createVersionService, MAX_QUERY_BODY_BYTES, TEST_CHANNEL_COOKIE } from 
 import { publishRelease } from './channel'
 import { listen } from './listen'
 import { connect } from 'node:net'
+import { gunzipSync } from 'node:zlib'
 
 const QUERY = 'http://127.0.0.1/bazario/version/searchAppVersion.action'
 
@@ -95,6 +96,26 @@ describe('packages', () => {
     expect(res.status).toBe(200)
     expect(await res.text()).toBe('package 0.2.0')
     expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
+  })
+
+  it('serves a web package gzipped to a client that takes it, and as it is to one that does not', async () => {
+    const bytes = new TextEncoder().encode('QHF-WEB-PACKAGE/1\n' + 'console.log(1);'.repeat(500))
+    const release = await publishRelease(channel, {
+      bytes,
+      appVersion: '0.2.0',
+      appSignature: 'c2ln',
+      extension: 'web',
+    })
+    const url = `http://127.0.0.1/bazario/packages/${release.package}`
+    const zipped = await service().request(url, { headers: { 'Accept-Encoding': 'gzip, br' } })
+    expect(zipped.headers.get('content-encoding')).toBe('gzip')
+    expect(zipped.headers.get('vary')).toBe('Accept-Encoding')
+    const wire = new Uint8Array(await zipped.arrayBuffer())
+    expect(wire.length).toBeLessThan(bytes.length / 10)
+    expect(new Uint8Array(gunzipSync(wire))).toEqual(bytes)
+    const plain = await service().request(url)
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(new Uint8Array(await plain.arrayBuffer())).toEqual(bytes)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { cors } from 'hono/cors'
 import { getCookie } from 'hono/cookie'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { HttpBindings } from '@hono/node-server'
-import { createReadStream, readFileSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { APP_TYPE, QUERY_PATH } from '../src/update/service-contract.ts'
@@ -92,11 +92,19 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
   app.get(`/${PACKAGES_PATH}:name`, (c) => {
     const file = packageFile(channelOf(c), c.req.param('name'))
     if (!file) return c.json({ message: 'no such package' }, 404)
-    const size = statSync(file).size
-    return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream, 200, {
-      'Content-Type': file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream',
-      'Content-Length': String(size),
-    })
+    const type = file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream'
+    // A web package is mostly code: its gzipped copy is a third smaller on the wire. Fetch undoes the encoding,
+    // so what the app hashes and verifies is the package file itself.
+    const gzipped = `${file}.gz`
+    const takesGzip = /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')
+    const send = takesGzip && existsSync(gzipped) ? gzipped : file
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Content-Length': String(statSync(send).size),
+      Vary: 'Accept-Encoding',
+    }
+    if (send === gzipped) headers['Content-Encoding'] = 'gzip'
+    return c.body(Readable.toWeb(createReadStream(send)) as ReadableStream, 200, headers)
   })
   app.all('/bazario/*', (c) => c.json({ message: 'not found' }, 404))
 

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { sha256Hex } from '../src/update/package-signature.ts'
 import { versionProblem } from '../src/update/service-contract.ts'
 import { isLaterText } from '../src/update/version-order.ts'
@@ -94,6 +95,9 @@ export async function publishRelease(
   }
   mkdirSync(join(channelDir, PACKAGES_DIR), { recursive: true })
   writeAtomically(join(channelDir, PACKAGES_DIR, entry.package), release.bytes)
+  // Native packages are archives already; a web package is served gzipped to phones that take it.
+  if (extension === 'web')
+    writeAtomically(join(channelDir, PACKAGES_DIR, `${entry.package}.gz`), gzipSync(release.bytes, { level: 9 }))
   const releases = [...readReleases(channelDir), entry]
   writeAtomically(join(channelDir, RELEASES_FILE), JSON.stringify(releases, null, 2) + '\n')
   return entry

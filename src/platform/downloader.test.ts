@@ -51,6 +51,16 @@ describe('downloadFile', () => {
     if (announced) expect(result.file.bytes.buffer.byteLength).toBe(whole.length)
   })
 
+  it('takes a content-encoded body whole, though its declared length is that of the encoded bytes', async () => {
+    const body = new Uint8Array(5000).fill(3)
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(body, { headers: { 'Content-Encoding': 'gzip', 'Content-Length': '40' } }),
+    )
+    const result = await downloadFile('https://s.example/p.web', { maxBytes: 1000_000 })
+    expect(result.kind === 'finished' && result.file?.bytes).toEqual(body)
+  })
+
   it('fails a download that trickles, though a byte keeps coming before each stall limit', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('fetch', async (_: string, init?: RequestInit) => new Response(stallingBody(init?.signal)))

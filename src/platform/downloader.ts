@@ -73,7 +73,8 @@ export async function downloadFile(url: string, limits: Partial<DownloadLimits> 
       void response.body?.cancel()
       return { kind: 'finished', status: response.status, file: null }
     }
-    const declared = Number(response.headers.get('content-length'))
+    // With a content encoding the length is that of the encoded body, not of the file.
+    const declared = response.headers.has('content-encoding') ? NaN : Number(response.headers.get('content-length'))
     const known = Number.isSafeInteger(declared) && declared > 0
     if (known && declared > maxBytes) {
       giveUp('too-large')
