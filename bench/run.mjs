@@ -346,6 +346,7 @@ try {
     '',
     `${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth`,
   ])
+  rows.push(...(await updateBench()))
 
   console.log(
     `\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)\n`,
