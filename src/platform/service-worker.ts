@@ -76,7 +76,9 @@ export async function dropOldBuilds(ctx: WorkerContext): Promise<void> {
   const kept = [current, ...order.filter((n) => n !== current)].slice(0, BUILDS_KEPT)
   await meta.put('/__qhf/builds.json', Response.json(kept))
   for (const name of await ctx.storage.keys()) {
-    if (name.startsWith(BUILD_CACHE_PREFIX) && !kept.includes(name)) await ctx.storage.delete(name)
+    // Caches of the worker that earlier versions of the app shipped with are no longer read by anyone.
+    const stale = (name.startsWith(BUILD_CACHE_PREFIX) && !kept.includes(name)) || name.startsWith('workbox-')
+    if (stale) await ctx.storage.delete(name)
   }
 }
 
