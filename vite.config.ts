@@ -65,7 +65,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The version service and its packages always go to the network.
