@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
 export type Format = 'png' | 'jpeg' | 'gif' | 'svg' | 'webp'
 
@@ -39,7 +39,7 @@ export interface RasterOpts {
  * Renders an SVG drawing at the given pixel size. The drawing keeps its own coordinates; it is rasterised at
  * the density that gives the wanted width, so lines and lettering stay sharp at any size.
  */
-export function render(drawing: string, width: number, height: number): sharp.Sharp {
+export function render(drawing: string, width: number, height: number): Sharp {
   const m = /<svg[^>]*\swidth="([\d.]+)"/.exec(drawing)
   if (!m) throw new Error('drawing has no width')
   const density = (72 * width) / Number(m[1])

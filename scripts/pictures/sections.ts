@@ -398,7 +398,7 @@ const courseCovers: [string, () => string][] = [
 export function sectionPictures(): Picture[] {
   return [
     raster('/static/self.jpg', 160, 160, selfPortrait),
-    raster('/static/study/ic_teacher.png', 120, 120, teacherPortrait, { transparent: true }),
+    raster('/static/study/ic_teacher.png', 144, 144, teacherPortrait, { transparent: true }),
     ...courseCovers.flatMap(([path, draw]) => [
       raster(path, 420, 320, draw),
       // The list box, 210 × 160 rpx, on a 3× phone.
