@@ -68,9 +68,9 @@ function uiIcons(): Picture[] {
     iconPng('/static/study/ic_viewer.png', 48, 'eye', C.white, 2.2),
     iconPng('/static/study/ic_course_count.png', 48, 'list-video', C.white, 2.2),
     raster('/static/growth/check_mark.png', 72, 72, checkMark, { transparent: true }),
-    iconPng('/static/growth/ic_expand.png', 48, 'chevron-up', '#9A9A9A', 2.4),
-    raster('/static/foot-print/ic_navigation.png', 64, 64, navigationArrow, { transparent: true }),
-    raster('/static/foot-print/ic_location.png', 40, 40, locationPin, { transparent: true }),
+    iconPng('/static/growth/ic_expand.png', 72, 'chevron-up', '#9A9A9A', 2.4),
+    raster('/static/foot-print/ic_navigation.png', 72, 72, navigationArrow, { transparent: true }),
+    raster('/static/foot-print/ic_location.png', 48, 48, locationPin, { transparent: true }),
   ]
 }
 
