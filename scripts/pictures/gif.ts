@@ -3,15 +3,17 @@
  * transform/opacity (smooth), side by side, looping.
  */
 import gifenc from 'gifenc'
-import sharp from 'sharp'
 import { svg } from './kit.ts'
 import { C, MONO, circle, rect, text } from './parts.ts'
-import type { Picture } from './output.ts'
+import { render, type Picture } from './output.ts'
 
 const { GIFEncoder, quantize, applyPalette } = gifenc
 
+// Drawn in a 480 × 270 frame, written at the width of the other body pictures.
 const GW = 480
 const GH = 270
+const OUT_W = 1040
+const OUT_H = 585
 const FRAMES = 20
 const DELAY = 70
 // Frames on which the janky version manages to paint; on the others it still shows the previous position.
@@ -86,10 +88,7 @@ function frame(i: number): string {
 async function encode(): Promise<Buffer> {
   const frames: Uint8Array[] = []
   for (let i = 0; i < FRAMES; i++) {
-    const { data } = await sharp(Buffer.from(frame(i)))
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true })
+    const { data } = await render(frame(i), OUT_W, OUT_H).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
     frames.push(new Uint8Array(data))
   }
   // One palette for the whole loop, with its last entry kept free for "unchanged since the last frame".
@@ -103,11 +102,11 @@ async function encode(): Promise<Buffer> {
   for (const rgba of frames) {
     const index = applyPalette(rgba, palette.slice(0, 255))
     if (!prev) {
-      gif.writeFrame(index, GW, GH, { palette, delay: DELAY, repeat: 0 })
+      gif.writeFrame(index, OUT_W, OUT_H, { palette, delay: DELAY, repeat: 0 })
     } else {
       const delta = new Uint8Array(index)
       for (let p = 0; p < delta.length; p++) if (delta[p] === prev[p]) delta[p] = KEEP
-      gif.writeFrame(delta, GW, GH, { delay: DELAY, transparent: true, transparentIndex: KEEP, dispose: 1 })
+      gif.writeFrame(delta, OUT_W, OUT_H, { delay: DELAY, transparent: true, transparentIndex: KEEP, dispose: 1 })
     }
     prev = index
   }
@@ -116,5 +115,5 @@ async function encode(): Promise<Buffer> {
 }
 
 export function animation(): Picture {
-  return { path: '/static/news/14/0.gif', width: GW, height: GH, format: 'gif', frames: FRAMES, make: encode }
+  return { path: '/static/news/14/0.gif', width: OUT_W, height: OUT_H, format: 'gif', frames: FRAMES, make: encode }
 }

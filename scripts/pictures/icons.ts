@@ -60,17 +60,17 @@ function locationPin(): string {
 function uiIcons(): Picture[] {
   return [
     iconPng('/static/ic_search.png', 48, 'search', '#9A9A9A', 2.3),
-    iconPng('/static/ic_back.png', 64, 'chevron-left', '#333333', 2.4),
-    iconPng('/static/news/ic_share.png', 64, 'share-2', '#6B6B6B', 1.8),
-    iconPng('/static/news/ic_favorite_n.png', 64, 'star', '#6B6B6B', 1.8),
-    iconPng('/static/news/ic_favorite_s.png', 64, 'star', C.orange, 1.8, C.orange),
-    iconPng('/static/study/ic_back_white.png', 64, 'chevron-left', C.white, 2.4),
-    iconPng('/static/study/ic_viewer.png', 40, 'eye', C.white, 2.2),
-    iconPng('/static/study/ic_course_count.png', 40, 'list-video', C.white, 2.2),
-    raster('/static/growth/check_mark.png', 48, 48, checkMark, { transparent: true }),
-    iconPng('/static/growth/ic_expand.png', 48, 'chevron-up', '#9A9A9A', 2.4),
-    raster('/static/foot-print/ic_navigation.png', 64, 64, navigationArrow, { transparent: true }),
-    raster('/static/foot-print/ic_location.png', 40, 40, locationPin, { transparent: true }),
+    iconPng('/static/ic_back.png', 72, 'chevron-left', '#333333', 2.4),
+    iconPng('/static/news/ic_share.png', 72, 'share-2', '#6B6B6B', 1.8),
+    iconPng('/static/news/ic_favorite_n.png', 72, 'star', '#6B6B6B', 1.8),
+    iconPng('/static/news/ic_favorite_s.png', 72, 'star', C.orange, 1.8, C.orange),
+    iconPng('/static/study/ic_back_white.png', 72, 'chevron-left', C.white, 2.4),
+    iconPng('/static/study/ic_viewer.png', 48, 'eye', C.white, 2.2),
+    iconPng('/static/study/ic_course_count.png', 48, 'list-video', C.white, 2.2),
+    raster('/static/growth/check_mark.png', 72, 72, checkMark, { transparent: true }),
+    iconPng('/static/growth/ic_expand.png', 72, 'chevron-up', '#9A9A9A', 2.4),
+    raster('/static/foot-print/ic_navigation.png', 72, 72, navigationArrow, { transparent: true }),
+    raster('/static/foot-print/ic_location.png', 48, 48, locationPin, { transparent: true }),
   ]
 }
 

@@ -2,6 +2,7 @@
 import { arrow, curveArrow, linear, seeded, svg } from './kit.ts'
 import type { Scene } from './news-a.ts'
 import {
+  FOREGROUND,
   C,
   H,
   MONO,
@@ -310,7 +311,7 @@ const shopResult: Scene = () => {
 // ---------------------------------------------------------------- 5: database release
 
 const dbRelease: Scene = () => {
-  let s = rect(0, 0, W, H, '#F3F6FF')
+  let s = rect(0, 0, W, H, '#F3F6FF') + FOREGROUND
   s += circle(90, 380, 150, C.sky, 'opacity="0.8"') + circle(690, 40, 130, '#FFE6CC', 'opacity="0.8"')
   s += heading(40, 56, '新版本：并行查询 × 逻辑复制', '多核一起扫表，多地同步更省心')
   // Parallel query plan.
@@ -369,7 +370,7 @@ const goldDefs = linear('gold', [
 ])
 
 const contestCover: Scene = () => {
-  let s = rect(0, 0, W, H, '#2D50F0')
+  let s = rect(0, 0, W, H, '#2D50F0') + FOREGROUND
   s += circle(375, 230, 200, '#3A62FF') + circle(375, 230, 150, '#4A70FF')
   for (let i = 0; i < 12; i++) {
     const a = (i / 12) * Math.PI * 2

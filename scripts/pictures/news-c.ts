@@ -2,6 +2,7 @@
 import { arrow, curveArrow, seeded, svg } from './kit.ts'
 import type { Scene } from './news-a.ts'
 import {
+  FOREGROUND,
   C,
   H,
   K,
@@ -430,7 +431,7 @@ const quantum: Scene = () => {
 // ---------------------------------------------------------------- 3: developer conference
 
 const confStage: Scene = () => {
-  let s = rect(0, 0, W, H, '#141C52')
+  let s = rect(0, 0, W, H, '#141C52') + FOREGROUND
   // Spotlights from above.
   s += `<path d="M150 0 L60 300 L260 300Z" fill="#FFFFFF" opacity="0.05"/><path d="M600 0 L490 300 L690 300Z" fill="#FFFFFF" opacity="0.05"/>`
   s += rect(150, 36, 450, 210, C.blue, 12)

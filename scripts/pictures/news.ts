@@ -1,6 +1,8 @@
+import { thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
 import { authorLogos } from './authors.ts'
 import { animation } from './gif.ts'
 import { raster, type Picture } from './output.ts'
+import { FOREGROUND, H, W } from './parts.ts'
 import { scenesA, type Scene } from './news-a.ts'
 import { scenesB } from './news-b.ts'
 import { scenesC } from './news-c.ts'
@@ -34,6 +36,38 @@ export const ARTICLE_FILES: Record<string, string[]> = {
 
 const scenes: Record<string, Scene> = { ...scenesA, ...scenesB, ...scenesC }
 
+/** Body pictures stand 690 rpx wide: 1035 pixels on a 3× phone. */
+export const BODY_W = 1040
+export const BODY_H = 585
+/** A 16:9 cover crop-filled into a 210 × 160 and a 244 × 162 rpx box on a 3× phone: both boxes are covered. */
+export const THUMB_W = 432
+export const THUMB_H = 243
+/**
+ * The 210 × 160 list box shows the middle 74 % of a 16:9 cover's width (the related rows' box shows 85 %), so a
+ * cover draws everything above its background shrunk into that middle.
+ */
+const COVER_SAFE = 0.74
+
+/** The cover is the body's first picture; article 14 opens with its animation and uses its second. */
+export function coverOf(id: string): string {
+  return id === '14' ? '1.jpg' : ARTICLE_FILES[id][0]
+}
+
+export function asCover(scene: Scene): Scene {
+  return () => {
+    const drawing = scene()
+    const at = drawing.indexOf(FOREGROUND)
+    const end = drawing.lastIndexOf('</svg>')
+    if (at < 0) throw new Error('a cover needs a background ended by FOREGROUND')
+    return (
+      drawing.slice(0, at) +
+      `<g transform="translate(${W / 2} ${H / 2}) scale(${COVER_SAFE}) translate(${-W / 2} ${-H / 2})">` +
+      drawing.slice(at + FOREGROUND.length, end) +
+      '</g></svg>'
+    )
+  }
+}
+
 export function newsPictures(only?: string[]): Picture[] {
   const out: Picture[] = []
   for (const [id, files] of Object.entries(ARTICLE_FILES)) {
@@ -51,9 +85,12 @@ export function newsPictures(only?: string[]): Picture[] {
         out.push(raster(path, 120, 120, logo))
         continue
       }
-      const scene = scenes[key]
-      if (!scene) throw new Error(`no drawing for ${path}`)
-      out.push(raster(path, 750, 422, scene))
+      const drawn = scenes[key]
+      if (!drawn) throw new Error(`no drawing for ${path}`)
+      const cover = file === coverOf(id)
+      const scene = cover ? asCover(drawn) : drawn
+      out.push(raster(path, BODY_W, BODY_H, scene))
+      if (cover) out.push(raster(thumbnailOf(path), THUMB_W, THUMB_H, scene))
     }
   }
   return out

@@ -1,8 +1,8 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
-export type Format = 'png' | 'jpeg' | 'gif' | 'svg'
+export type Format = 'png' | 'jpeg' | 'gif' | 'svg' | 'webp'
 
 export interface Picture {
   /** Path as the app names it, e.g. "/static/news/13/2.png". */
@@ -22,6 +22,7 @@ function formatOf(path: string): Format {
   if (path.endsWith('.jpg')) return 'jpeg'
   if (path.endsWith('.gif')) return 'gif'
   if (path.endsWith('.svg')) return 'svg'
+  if (path.endsWith('.webp')) return 'webp'
   throw new Error(`no picture format for ${path}`)
 }
 
@@ -34,6 +35,17 @@ export interface RasterOpts {
   palette?: boolean
 }
 
+/**
+ * Renders an SVG drawing at the given pixel size. The drawing keeps its own coordinates; it is rasterised at
+ * the density that gives the wanted width, so lines and lettering stay sharp at any size.
+ */
+export function render(drawing: string, width: number, height: number): Sharp {
+  const m = /<svg[^>]*\swidth="([\d.]+)"/.exec(drawing)
+  if (!m) throw new Error('drawing has no width')
+  const density = (72 * width) / Number(m[1])
+  return sharp(Buffer.from(drawing), { density }).resize(width, height, { fit: 'fill' })
+}
+
 /** A picture drawn as SVG and rasterised; the format follows the file's extension. */
 export function raster(path: string, width: number, height: number, draw: () => string, o: RasterOpts = {}): Picture {
   const format = formatOf(path)
@@ -44,7 +56,8 @@ export function raster(path: string, width: number, height: number, draw: () => 
     format,
     transparent: o.transparent,
     make: async () => {
-      const img = sharp(Buffer.from(draw()), { density: 72 }).resize(width, height, { fit: 'fill' })
+      const img = render(draw(), width, height)
+      if (format === 'webp') return img.webp({ quality: 74, effort: 6, smartSubsample: true }).toBuffer()
       if (format === 'jpeg') {
         return img.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
       }
@@ -99,7 +112,7 @@ async function verify(root: string, pictures: Picture[]): Promise<boolean> {
       if (p.transparent && !meta.hasAlpha) problems.push(`${p.path}: has no transparency`)
       if (p.frames && (meta.pages ?? 1) < p.frames)
         problems.push(`${p.path}: ${meta.pages ?? 1} frames, wants ${p.frames}`)
-      if (p.format === 'jpeg' || p.format === 'png') {
+      if (p.format === 'jpeg' || p.format === 'png' || p.format === 'webp') {
         // A picture that came out in one flat colour means a drawing failed silently.
         const { channels } = await sharp(file).stats()
         if (channels.every((c) => c.stdev < 0.5)) problems.push(`${p.path}: is blank`)

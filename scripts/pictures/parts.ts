@@ -21,6 +21,12 @@ export function textWidth(s: string, size: number): number {
 
 // ---------------------------------------------------------------- backgrounds
 
+/**
+ * Ends a picture's background. A cover shrinks what follows it into the middle, where every list box that
+ * crops the cover still shows it, while the background keeps filling the whole picture.
+ */
+export const FOREGROUND = '<!--foreground-->'
+
 export function bgLight(
   seed: number,
   tint: string = C.sky,
@@ -41,7 +47,7 @@ export function bgLight(
   body += `<path d="${blob(80 + rnd() * 120, 340 + rnd() * 40, 170, seed)}" fill="${tint}" opacity="0.7"/>`
   body += `<path d="${blob(640 + rnd() * 60, 60 + rnd() * 40, 150, seed + 1)}" fill="${tint}" opacity="0.55"/>`
   body += dots(28 + rnd() * 20, 26, 6, 4, 16, C.blue, 0.18)
-  return { defs, body }
+  return { defs, body: body + FOREGROUND }
 }
 
 export function bgDeep(seed: number, from: string = '#2A4BE8', to: string = '#5878FF'): { defs: string; body: string } {
@@ -62,7 +68,7 @@ export function bgDeep(seed: number, from: string = '#2A4BE8', to: string = '#58
   }
   for (let x = 0; x <= W; x += 50) body += line(x, 0, x, H, C.white, 1, 'opacity="0.05"')
   for (let y = 0; y <= H; y += 50) body += line(0, y, W, y, C.white, 1, 'opacity="0.05"')
-  return { defs, body }
+  return { defs, body: body + FOREGROUND }
 }
 
 export function bgNight(seed: number): { defs: string; body: string } {
@@ -82,7 +88,7 @@ export function bgNight(seed: number): { defs: string; body: string } {
   for (let i = 0; i < 40; i++) {
     body += circle(rnd() * W, rnd() * H, 0.6 + rnd() * 1.6, C.white, `opacity="${(0.2 + rnd() * 0.5).toFixed(2)}"`)
   }
-  return { defs, body }
+  return { defs, body: body + FOREGROUND }
 }
 
 export function glow(cx: number, cy: number, r: number, seed: number): string {

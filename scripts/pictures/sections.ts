@@ -1,24 +1,9 @@
 /** Pictures of the study, growth and about sections, and the two portraits. */
+import { thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
 import { grainMark } from './icons.ts'
 import { blob, linear, radial, seeded, svg } from './kit.ts'
 import { raster, type Picture } from './output.ts'
-import {
-  C,
-  K,
-  MONO,
-  SANS,
-  bust,
-  circle,
-  code,
-  confetti,
-  cylinder,
-  g,
-  icon,
-  line,
-  rect,
-  sparkle,
-  text,
-} from './parts.ts'
+import { C, K, MONO, SANS, bust, circle, code, cylinder, g, icon, line, rect, sparkle, text } from './parts.ts'
 
 // ---------------------------------------------------------------- portraits
 
@@ -338,29 +323,37 @@ function countBanner(): string {
 }
 
 function testFinished(): string {
-  let s = confetti(11, 10, 10, 380, 150, 26, [C.yellow, C.pink, C.teal, C.white, C.orange])
-  s += `<ellipse cx="200" cy="276" rx="120" ry="14" fill="#0E1648" opacity="0.18"/>`
-  // Answer sheet with a big tick, a ribbon medal pinned on it.
-  s += g(
-    rect(0, 0, 170, 210, C.white, 16, 'filter="url(#shadow)"') +
-      rect(55, -12, 60, 24, '#C9D2EE', 8) +
+  // A handed-in answer sheet with a pencil laid across it: the test is over, whatever the score.
+  let s = `<ellipse cx="200" cy="278" rx="130" ry="14" fill="#0E1648" opacity="0.18"/>`
+  s += circle(200, 150, 128, C.white, 'opacity="0.08"') + circle(200, 150, 100, C.white, 'opacity="0.08"')
+  const bubbles = [1, 3, 0, 2, 1]
+    .map((pick, row) =>
       [0, 1, 2, 3]
-        .map((i) => rect(24, 40 + i * 28, 20, 14, C.sky, 4) + rect(52, 44 + i * 28, 90 - i * 12, 7, C.line, 3))
-        .join('') +
-      circle(110, 160, 34, C.green) +
-      `<path d="M94 160 L106 172 L128 148" fill="none" stroke="${C.white}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`,
-    'translate(112 58) rotate(-4)',
+        .map((c) =>
+          circle(64 + c * 24, 64 + row * 30, 8, c === pick ? '#3A62FF' : 'none', `stroke="#9AA8D6" stroke-width="2"`),
+        )
+        .join(''),
+    )
+    .join('')
+  s += g(
+    rect(0, 0, 190, 220, C.white, 16, 'filter="url(#shadow)"') +
+      rect(65, -12, 60, 24, '#C9D2EE', 8) +
+      rect(24, 26, 70, 8, C.line, 4) +
+      rect(110, 26, 56, 8, C.line, 4) +
+      [0, 1, 2, 3, 4].map((row) => rect(24, 58 + row * 30, 14, 12, C.sky, 3)).join('') +
+      bubbles +
+      rect(24, 196, 142, 2, C.line, 1),
+    'translate(105 48) rotate(-4)',
   )
-  s += `<path d="M300 150 L286 214 L304 204 L316 222 L326 160Z" fill="${C.pink}"/><path d="M322 150 L336 214 L318 204 L306 222 L296 160Z" fill="#E2557A"/>`
-  s +=
-    circle(312, 140, 36, C.yellow, 'filter="url(#shadowSm)"') +
-    circle(312, 140, 26, '#FFB020') +
-    `<path d="M312 124 L317 135 L329 136 L320 144 L323 156 L312 150 L301 156 L304 144 L295 136 L307 135Z" fill="${C.white}"/>`
-  s += sparkle(80, 120, 14, C.yellow) + sparkle(360, 60, 12, C.white) + sparkle(60, 230, 9, C.white)
-  // Party popper, lower left.
-  s +=
-    `<path d="M40 280 L90 170 L150 240Z" fill="${C.orange}"/>` +
-    `<path d="M60 236 L120 206 M74 206 L100 194" stroke="${C.yellow}" stroke-width="7" stroke-linecap="round"/>`
+  // The pencil.
+  s += g(
+    rect(0, -9, 150, 18, C.yellow, 3) +
+      rect(0, -9, 150, 6, '#FFE08A', 3) +
+      rect(-18, -9, 20, 18, C.pink, 4) +
+      rect(0, -9, 8, 18, '#C9D2EE') +
+      `<path d="M150 -9 L178 0 L150 9Z" fill="${C.skin}"/><path d="M170 -3 L178 0 L170 3Z" fill="${C.inkDark}"/>`,
+    'translate(180 236) rotate(-32)',
+  )
   return svg(400, 300, s)
 }
 
@@ -395,20 +388,28 @@ function jobLogo(): string {
   )
 }
 
+const courseCovers: [string, () => string][] = [
+  ['/static/study/study_0.png', courseProgramming],
+  ['/static/study/study_2.png', courseFrontEnd],
+  ['/static/study/study_3.png', courseJvm],
+  ['/static/study/study_4.png', courseDatabase],
+]
+
 export function sectionPictures(): Picture[] {
   return [
     raster('/static/self.jpg', 160, 160, selfPortrait),
-    raster('/static/study/ic_teacher.png', 120, 120, teacherPortrait, { transparent: true }),
-    raster('/static/study/study_0.png', 420, 320, courseProgramming),
-    raster('/static/study/study_2.png', 420, 320, courseFrontEnd),
-    raster('/static/study/study_3.png', 420, 320, courseJvm),
-    raster('/static/study/study_4.png', 420, 320, courseDatabase),
-    raster('/static/study/study_0_img.png', 750, 456, courseHead),
-    raster('/static/growth/test_bg.png', 750, 1350, () => blueBackdrop('tb', 51, 'test')),
-    raster('/static/growth/test_title.png', 600, 160, testTitle, { transparent: true }),
-    raster('/static/growth/test_question_count.png', 600, 120, countBanner, { transparent: true }),
-    raster('/static/growth/test_finished.png', 400, 300, testFinished, { transparent: true }),
-    raster('/static/about/about_bg.png', 750, 1350, () => blueBackdrop('ab', 71, 'about')),
+    raster('/static/study/ic_teacher.png', 144, 144, teacherPortrait, { transparent: true }),
+    ...courseCovers.flatMap(([path, draw]) => [
+      raster(path, 420, 320, draw),
+      // The list box, 210 × 160 rpx, on a 3× phone.
+      raster(thumbnailOf(path), 315, 240, draw),
+    ]),
+    raster('/static/study/study_0_img.png', 1125, 684, courseHead),
+    raster('/static/growth/test_bg.png', 1125, 2025, () => blueBackdrop('tb', 51, 'test')),
+    raster('/static/growth/test_title.png', 900, 240, testTitle, { transparent: true }),
+    raster('/static/growth/test_question_count.png', 900, 180, countBanner, { transparent: true }),
+    raster('/static/growth/test_finished.png', 600, 450, testFinished, { transparent: true }),
+    raster('/static/about/about_bg.png', 1125, 2025, () => blueBackdrop('ab', 71, 'about')),
     raster('/static/about/about_title.png', 400, 200, aboutTitle, { transparent: true }),
     raster('/static/about/job_0.png', 250, 250, jobLogo, { transparent: true }),
   ]

@@ -92,6 +92,17 @@ describe('course contents', () => {
     expect(seconds).toBeLessThanOrEqual(900)
   })
 
+  it.each(courses.map((c) => [c.id, c.duration, c.contents.length] as const))(
+    'course %i: its %s are what its %i lessons add up to',
+    (id, duration) => {
+      const seconds = courses[id].contents.reduce((sum, { duration: d }) => {
+        const [m, s] = d.split(':').map(Number)
+        return sum + m * 60 + s
+      }, 0)
+      expect(`${seconds / 60}分钟`).toBe(duration)
+    },
+  )
+
   it.each([0, 1, 6])('course %i labels each entry with a chapter and a matching section', (id) => {
     const labels = courses[id].contents.map(({ title }) => {
       const m = /^第([一二三四五六七八九十])章 (\d+)\.(\d+) \S/.exec(title)

@@ -258,14 +258,17 @@ test.describe('about section and job page', () => {
         return r.getBoundingClientRect()
       }
       return {
+        first: at(0),
         firstEnd: at(text.data.indexOf('。')),
         second: at(text.data.indexOf('通过')),
         left: p.getBoundingClientRect().left,
       }
     })
-    // The second sentence starts a line of its own, pushed right by the tabs.
+    // The second sentence starts a line of its own, pushed right by the tabs as far as the first line's indent:
+    // two characters.
     expect(lines.second.top).toBeGreaterThan(lines.firstEnd.bottom - 1)
-    expect(lines.second.left - lines.left).toBeGreaterThan(10)
+    expect(lines.second.left - lines.left).toBeCloseTo(lines.first.left - lines.left, 0)
+    expect(lines.first.left - lines.left).toBeCloseTo(2 * lines.first.width, 0)
     await settle(page)
     await page.screenshot({ path: '/tmp/map-about.png' })
   })

@@ -1,9 +1,13 @@
 import { test, expect, openHome, topPage } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 const newsTab = (page: Page, text: string) => page.locator('.news-root-view .tab [role=tab]', { hasText: text })
 const rows = (page: Page) => page.locator('.news-list .news-news-item')
 const stackDepth = (page: Page) => page.locator('.page-stack > .page')
+
+/** Picture pixels per CSS pixel of its box's width (0 until the picture has arrived). */
+const pixelsPerPoint = (img: Locator) =>
+  img.evaluate((i: HTMLImageElement) => i.naturalWidth / i.getBoundingClientRect().width)
 
 async function comment(page: Page, text: string) {
   const input = topPage(page).locator('.comment-bar-input')
@@ -215,7 +219,7 @@ test.describe('article bodies', () => {
 
     const scroller = detail.locator('.news-detail')
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(detail.locator('.news-img').last()).toHaveJSProperty('naturalWidth', 750)
+    await expect.poll(() => pixelsPerPoint(detail.locator('.news-img').last())).toBeGreaterThanOrEqual(3)
     // The free block lets the last comment clear the bar.
     const last = await detail.locator('.news-comment').last().boundingBox()
     const bar = await detail.locator('.comment-bar').boundingBox()
@@ -253,8 +257,9 @@ test.describe('article bodies', () => {
     const imgs = topPage(page).locator('.news-img')
     await expect(imgs.first()).toHaveAttribute('src', '/static/news/14/0.gif')
     await expect(imgs.nth(1)).toHaveAttribute('src', '/static/news/14/1.jpg')
-    await expect(imgs.first()).toHaveJSProperty('naturalWidth', 480)
-    await expect(imgs.nth(1)).toHaveJSProperty('naturalWidth', 750)
+    // Both are drawn sharp for a 3× screen at the width they are shown.
+    await expect.poll(() => pixelsPerPoint(imgs.first())).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => pixelsPerPoint(imgs.nth(1))).toBeGreaterThanOrEqual(3)
     await shoot(page, '/tmp/news-article-14.png')
   })
 })

@@ -5,7 +5,14 @@ import { jobs } from '../../catalog/job-data'
 
 const open = (query: Record<string, string>) => mount(jobDetail, { props: { query } })
 const labels = (w: ReturnType<typeof open>) => w.findAll('.label').map((l) => l.text())
-const contents = (w: ReturnType<typeof open>) => w.findAll('.job-content').map((c) => c.element.textContent)
+/** Each body text as shown: its lines, one element each, joined by line breaks. */
+const contents = (w: ReturnType<typeof open>) =>
+  w.findAll('.job-content').map((c) =>
+    c
+      .findAll('.job-line-text')
+      .map((t) => (t.element.previousElementSibling?.textContent ?? '') + t.element.textContent)
+      .join('\n'),
+  )
 
 describe('jobDetail', () => {
   it.each([
@@ -28,10 +35,12 @@ describe('jobDetail', () => {
     expect(w.find('.job-info-date').text()).toBe('1月11日')
   })
 
-  it('keeps the line breaks of the numbered duties', () => {
-    const duty = open({ jobId: '0' }).findAll('.job-content')[0].element.textContent!
-    expect(duty.split('\n')).toHaveLength(4)
-    expect(duty.split('\n').map((line) => line.slice(0, 2))).toEqual(['1、', '2、', '3、', '4、'])
+  it('shows each numbered duty as its own line, its number apart from its text', () => {
+    const items = open({ jobId: '0' }).findAll('.job-content')[0].findAll('.job-line')
+    expect(items.map((l) => l.get('.job-line-number').text())).toEqual(['1、', '2、', '3、', '4、'])
+    expect(items.map((l) => l.get('.job-line-text').text())).toEqual(
+      jobs[0].duty!.split('\n').map((line) => line.slice(2)),
+    )
   })
 
   it('spaces the bars of the third header line, unlike the list', () => {

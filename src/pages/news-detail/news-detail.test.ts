@@ -6,6 +6,7 @@ import { getNewsById, loadNewsBodies, recommendedNews, topicNews } from '../../c
 import type { NewsItem } from '../../catalog/types'
 import { setClock, setRandom } from '../../platform/clock'
 import { navigateTo } from '../../platform/navigation'
+import { thumbnailOf } from '../../components/picture-row/thumbnail'
 
 vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
@@ -113,7 +114,8 @@ describe('body loading', () => {
     const wrapper = mount(page, { props: { query: { newsId: '16' } } })
     expect(wrapper.find('.news-title').exists()).toBe(true)
     expect(wrapper.find('.news-relative-label').exists()).toBe(true)
-    expect(wrapper.findAll('.news-body > *')).toHaveLength(0)
+    expect(wrapper.get('.news-body').text()).toBe('正文加载中…')
+    expect(wrapper.findAll('.news-body > *')).toHaveLength(1)
     await fresh.loadNewsBodies()
     await flushPromises()
     expect(wrapper.findAll('.news-body > *').length).toBeGreaterThan(0)
@@ -168,7 +170,7 @@ describe('related articles', () => {
     const second = recommendedNews[2]
     expect(rows[1].get('.news-relative-title').text()).toBe(second.title)
     expect(rows[1].get('.news-relative-source').text()).toBe(second.source)
-    expect(rows[1].get('img').attributes('src')).toBe(second.img)
+    expect(rows[1].get('img').attributes('src')).toBe(thumbnailOf(second.img))
     await rows[1].trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/news-detail/news-detail?newsId=${second.id}`)
   })

@@ -8,9 +8,9 @@ vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(() => true), 
 
 afterEach(() => vi.mocked(navigateTo).mockClear())
 
-/** The article id of a row, read from its cover's folder. */
+/** The article id of a row, read from its cover thumbnail's folder. */
 const rowId = (row: { find: (s: string) => { attributes: (n: string) => string | undefined } }) =>
-  Number(/\/static\/news\/(\d+)\//.exec(row.find('img').attributes('src') ?? '')?.[1])
+  Number(/\/news\/(\d+)\//.exec(row.find('img').attributes('src') ?? '')?.[1])
 
 async function onTab(label: string) {
   const wrapper = mount(news)
