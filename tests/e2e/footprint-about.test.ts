@@ -222,7 +222,7 @@ test.describe('about section and job page', () => {
     await expect(page.locator('.about-root-view > .status-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await expect(rows(page).first().locator('.about-job-tags')).toHaveText(/^\S+\|3-5年\|大专$/)
     await expect(rows(page).nth(2).locator('.about-job-tags')).toHaveText(/^\S+\|不限\|大专$/)
-    await expect(rows(page).first().locator('.about-job-pay')).toHaveCSS('color', 'rgb(240, 75, 58)')
+    await expect(rows(page).first().locator('.about-job-pay')).toHaveCSS('color', 'rgb(217, 48, 42)')
     const img = await rows(page).first().locator('.about-job-img').boundingBox()
     expect(img?.width).toBeCloseTo(125 / 2, 1)
     expect(img?.height).toBeCloseTo(125 / 2, 1)
