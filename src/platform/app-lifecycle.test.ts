@@ -8,11 +8,7 @@ describe('app lifecycle', () => {
     const doc = new EventTarget() as unknown as Document
     Object.defineProperty(doc, 'visibilityState', { get: () => visibility })
     runAppLifecycle(
-      {
-        onLaunch: () => seen.push('App Launch'),
-        onShow: () => seen.push('App Show'),
-        onHide: () => seen.push('App Hide'),
-      },
+      { onLaunch: () => seen.push('App Launch'), onShow: () => seen.push('App Show'), onHide: () => seen.push('App Hide') },
       doc,
     )
     const flip = (v: DocumentVisibilityState) => {

@@ -116,8 +116,7 @@ describe('page stack', () => {
   })
 })
 
-type Step =
-  { kind: 'open'; route: number; id: number } | { kind: 'barBack' } | { kind: 'browserBack' } | { kind: 'forward' }
+type Step = { kind: 'open'; route: number; id: number } | { kind: 'barBack' } | { kind: 'browserBack' } | { kind: 'forward' }
 
 describe('page stack and history agree', () => {
   const step: fc.Arbitrary<Step> = fc.oneof(
