@@ -39,7 +39,7 @@ function mountStack() {
         h(
           'div',
           { class: 'test-stack' },
-          pages.map((draw, i) => h('div', { class: 'test-page', key: i, inert: i < pages.length - 1 }, draw())),
+          pages.map((draw, i) => h('div', { class: 'test-page', key: i, inert: i < pages.length - 1 }, [draw()])),
         )
     },
   })
