@@ -193,3 +193,32 @@ test.describe('home page', () => {
     await expect.poll(() => hasFocus(page.locator('.study-search-input'))).toBe(true)
   })
 })
+
+test('the online test keeps focus on its own pages as they turn', async ({ page }) => {
+  await openHome(page)
+  await barEntry(page, '成长').click()
+  const start = page.locator('.online-test-first-page-start')
+  await start.focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => hasFocus(page.locator('.online-test-question-step'))).toBe(true)
+  await page.locator('.online-test-question-prev').focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => hasFocus(page.locator('.online-test-first-page-selection-s'))).toBe(true)
+
+  // The second level, 13 questions, by keyboard alone.
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.online-test-first-page-selection-s')).toHaveText('Java笔试题(2)')
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  const next = page.locator('.online-test-question-next')
+  for (let k = 1; k <= 13; k++) {
+    await expect(page.locator('.online-test-question-step')).toHaveText(`第${k}题`)
+    await page.locator('.online-test-question-selection').first().focus()
+    await page.keyboard.press('Space')
+    await next.focus()
+    await page.keyboard.press('Enter')
+    if (k < 13) await expect.poll(() => hasFocus(next)).toBe(true)
+  }
+  await expect.poll(() => hasFocus(page.locator('.online-test-end-page-rate'))).toBe(true)
+})
