@@ -28,6 +28,8 @@ describe('arrivalTarget', () => {
 /** A stack of pages drawn by render functions; `null` stands for a page whose code has not arrived yet. */
 function mountStack() {
   const pages = shallowReactive<(() => VNodeChild)[]>([])
+  /** Pages kept inert though uncovered, as a stack that keeps them so while the page above slides away. */
+  const held = shallowReactive(new Set<number>())
   const pageEls = () => [...document.querySelectorAll<HTMLElement>('.test-stack > .test-page')]
   const Host = defineComponent({
     setup() {
@@ -39,12 +41,14 @@ function mountStack() {
         h(
           'div',
           { class: 'test-stack' },
-          pages.map((draw, i) => h('div', { class: 'test-page', key: i, inert: i < pages.length - 1 }, [draw()])),
+          pages.map((draw, i) =>
+            h('div', { class: 'test-page', key: i, inert: i < pages.length - 1 || held.has(i) }, [draw()]),
+          ),
         )
     },
   })
   const wrapper = mount(Host, { attachTo: document.body })
-  return { pages, pageEls, wrapper }
+  return { pages, held, pageEls, wrapper }
 }
 
 const byId = (id: string) => document.getElementById(id)!
@@ -119,5 +123,24 @@ describe('usePageFocus', () => {
     byId('chosen').focus()
     await new Promise((r) => setTimeout(r))
     expect(document.activeElement).toBe(byId('chosen'))
+  })
+
+  it('gives focus back once the page beneath is live again, should it stay inert a while after going back', async () => {
+    const { pages, held, wrapper } = mountStack()
+    unmount = () => wrapper.unmount()
+    pages.push(() => h('button', { id: 'row' }, 'r'))
+    await nextTick()
+    byId('row').focus()
+    pages.push(() => h('h1', 'Detail'))
+    await nextTick()
+    await nextTick()
+    held.add(0)
+    pages.pop()
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).not.toBe(byId('row'))
+    held.delete(0)
+    await new Promise((r) => setTimeout(r))
+    expect(document.activeElement).toBe(byId('row'))
   })
 })

@@ -40,21 +40,23 @@ export function usePageFocus(depth: () => number, pageAt: (index: number) => HTM
   function arrive(index: number, returnTo: HTMLElement | undefined): void {
     const page = pageAt(index)
     if (!page) return
-    if (returnTo?.isConnected && page.contains(returnTo)) return focusQuietly(returnTo)
     const land = () => {
+      if (returnTo?.isConnected && page.contains(returnTo)) return focusQuietly(returnTo)
       const active = document.activeElement
       // Someone already chose a place on this page (a tap while its code was loading): leave it there.
       if (active && active !== page && page.contains(active)) return
       focusQuietly(arrivalTarget(page))
     }
-    // A page whose code is still loading has nothing in it yet: land once it is drawn.
-    if (page.firstElementChild) return land()
+    // A page whose code is still loading has nothing in it yet, and one still inert (while the page above it
+    // slides away) cannot take focus: land once it is drawn and live.
+    const ready = () => page.firstElementChild !== null && !page.hasAttribute('inert')
+    if (ready()) return land()
     waiting = new MutationObserver(() => {
-      if (!page.firstElementChild) return
+      if (!ready()) return
       stopWaiting()
       if (page.isConnected) land()
     })
-    waiting.observe(page, { childList: true })
+    waiting.observe(page, { childList: true, attributes: true, attributeFilter: ['inert'] })
   }
 
   // Before the pages are redrawn, while the element that opened a page still has focus (it loses it as soon as
