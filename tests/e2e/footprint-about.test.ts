@@ -222,7 +222,7 @@ test.describe('about section and job page', () => {
     await expect(page.locator('.about-root-view > .status-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await expect(rows(page).first().locator('.about-job-tags')).toHaveText(/^\S+\|3-5年\|大专$/)
     await expect(rows(page).nth(2).locator('.about-job-tags')).toHaveText(/^\S+\|不限\|大专$/)
-    await expect(rows(page).first().locator('.about-job-pay')).toHaveCSS('color', 'rgb(240, 75, 58)')
+    await expect(rows(page).first().locator('.about-job-pay')).toHaveCSS('color', 'rgb(217, 48, 42)')
     const img = await rows(page).first().locator('.about-job-img').boundingBox()
     expect(img?.width).toBeCloseTo(125 / 2, 1)
     expect(img?.height).toBeCloseTo(125 / 2, 1)
@@ -325,8 +325,10 @@ test.describe('about section and job page', () => {
     await expect(job.locator('.job-info-position')).toHaveText('高级前端开发工程师')
     await expect(job.locator('.label').first()).toHaveCSS('border-top-style', 'none')
     await expect(job.locator('.label').nth(1)).toHaveCSS('border-top-style', 'solid')
-    // No back control of its own: nothing on the page can be pressed.
-    await expect(job.locator('button, a, [role=button], .clickable')).toHaveCount(0)
+    // Nothing to press on the screen: the one back control shows only while it has keyboard focus.
+    const controls = job.locator('button, a, [role=button], .clickable')
+    await expect(controls).toHaveCount(1)
+    expect((await controls.boundingBox())?.width).toBeLessThanOrEqual(1)
     await page.goBack()
     await rows(page).last().click()
     await expect(topPage(page).locator('.job-info-position')).toHaveText('java中级开发工程师')

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import jobDetail from './job-detail.vue'
 import { jobs } from '../../catalog/job-data'
+import { navigateBack } from '../../platform/navigation'
+
+vi.mock('../../platform/navigation', () => ({ navigateBack: vi.fn() }))
 
 const open = (query: Record<string, string>) => mount(jobDetail, { props: { query } })
 const labels = (w: ReturnType<typeof open>) => w.findAll('.label').map((l) => l.text())
@@ -74,9 +77,12 @@ describe('jobDetail', () => {
     expect(contents(w)).toEqual([''])
   })
 
-  it('has no back control of its own', () => {
+  it('has one control, a back button for keyboards and screen readers, which goes back one page', async () => {
     const w = open({ jobId: '0' })
-    expect(w.findAll('button, [role=button], a')).toHaveLength(0)
+    const controls = w.findAll('button, [role=button], a')
+    expect(controls.map((c) => c.text())).toEqual(['返回'])
+    await controls[0].trigger('click')
+    expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it('shows the catalogue record itself and leaves out duties that are empty', async () => {
