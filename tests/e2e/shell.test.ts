@@ -226,3 +226,16 @@ test.describe("the browser's own sideways swipe", () => {
     }
   })
 })
+
+test('the system bar is white where the app is not immersed, and the launch screen is white too', async ({ page }) => {
+  await openHome(page)
+  // White behind the system bar makes the phone draw it with dark icons.
+  await expect(page.locator('meta[name=theme-color]')).toHaveAttribute('content', '#FFFFFF')
+  await expect(page.locator('meta[name=apple-mobile-web-app-status-bar-style]')).toHaveAttribute('content', 'default')
+  const href = await page.locator('link[rel=manifest]').getAttribute('href')
+  const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json()
+  expect({ theme: manifest.theme_color, launch: manifest.background_color }).toEqual({
+    theme: '#FFFFFF',
+    launch: '#FFFFFF',
+  })
+})
