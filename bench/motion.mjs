@@ -16,26 +16,30 @@ const opens = [
   ['job 0', '.about-job-item', '关于', `${top}[data-route="pages/job-detail/job-detail"] .job-info`],
 ]
 
-/** In the page: the next slide of a page element that `find` picks, as [start, end] on the page's clock. */
+/** In the page: the next slide of a page element (the new top page, or the one leaving), on the page's clock. */
 function watchSlide(kind) {
   window.__slide = new Promise((resolve) => {
     const stack = document.querySelector('.page-stack')
-    const seen = (el) => {
-      const a = el?.getAnimations()[0]
-      if (!a) return false
-      mo.disconnect()
-      a.finished.then(() => resolve([a.startTime, a.startTime + a.effect.getComputedTiming().duration]))
-      return true
-    }
     const pick = () => (kind === 'in' ? stack.lastElementChild : stack.querySelector('.page-leaving'))
-    const mo = new MutationObserver(() => seen(pick()))
+    const mo = new MutationObserver(() => {
+      const a = pick()?.getAnimations()[0]
+      if (!a) return
+      mo.disconnect()
+      clearTimeout(none)
+      a.finished.then(() => resolve([a.startTime, a.startTime + a.effect.getComputedTiming().duration]))
+    })
     mo.observe(stack, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    // A page that comes or goes without sliding.
+    const none = setTimeout(() => {
+      mo.disconnect()
+      resolve(null)
+    }, 3000)
   })
 }
 
 /** Frames presented within a window of the trace, and how many the window had room for at 60 Hz. */
 function framesIn(trace, [fromMs, toMs]) {
-  const presented = new Set()
+  const presented = new Map()
   const missing = new Set()
   for (const e of trace) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue
@@ -44,21 +48,29 @@ function framesIn(trace, [fromMs, toMs]) {
     const t = e.ts / 1000
     if (t < fromMs || t >= toMs) continue
     const key = `${e.pid}:${r.layer_tree_host_id}:${r.frame_sequence}`
-    presented.add(key)
+    presented.set(key, t)
     // Parts of the screen drawn before their pictures were ready: a flash of empty tiles.
     if (r.has_missing_content || r.checkerboarded_needs_raster || r.checkerboarded_needs_record) missing.add(key)
   }
   // The page's renderer presents one frame per vsync when smooth; the browser's own frames are not counted.
   const byTree = new Map()
-  for (const k of presented) {
+  for (const [k, t] of presented) {
     const tree = k.slice(0, k.lastIndexOf(':'))
-    byTree.set(tree, (byTree.get(tree) ?? 0) + 1)
+    byTree.set(tree, [...(byTree.get(tree) ?? []), t])
   }
-  const shown = Math.max(0, ...byTree.values())
-  return { shown, missing: missing.size, room: Math.max(1, Math.round((toMs - fromMs) / FRAME_MS)) }
+  const times = [...byTree.values()].sort((a, b) => b.length - a.length)[0] ?? []
+  const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : 0
+  return {
+    shown: times.length,
+    // Frames per second from the first shown frame to the last.
+    fps: span > 0 ? ((times.length - 1) / span) * 1000 : 0,
+    missing: missing.size,
+    room: Math.max(1, Math.round((toMs - fromMs) / FRAME_MS)),
+  }
 }
 
-async function slide(browser, page, kind, act) {
+/** One slide, `act` setting it off: its frame rate, share of the frames it had room for, and frames with empty tiles. */
+export async function slideFrames(browser, page, kind, act) {
   await page.evaluate(watchSlide, kind)
   await browser.startTracing(page, { categories: ['benchmark', 'devtools.timeline'] })
   // One shared moment on both clocks, to place the page's slide in the trace.
@@ -71,13 +83,14 @@ async function slide(browser, page, kind, act) {
   const window_ = await page.evaluate(() => window.__slide)
   await page.waitForTimeout(100)
   const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents
+  if (!window_) throw new Error(`motion bench: the page did not slide ${kind}`)
   const mark = trace.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'qhf-clock')
   if (!mark) throw new Error('motion bench: the trace lacks its clock mark')
   const offset = mark.ts / 1000 - now
   const r = framesIn(trace, [window_[0] + offset, window_[1] + offset])
-  if (r.shown === 0) throw new Error(`motion bench: no presented frame in the ${kind} slide`)
+  if (r.shown < 2) throw new Error(`motion bench: fewer than two frames shown in the ${kind} slide`)
   return {
-    fps: (r.shown / (window_[1] - window_[0])) * 1000,
+    fps: r.fps,
     share: Math.min(1, r.shown / r.room),
     missing: r.missing,
   }
@@ -96,10 +109,10 @@ export async function motionFrames(browser, origin, runs) {
     for (const [name, row, section, shown] of opens) {
       if (section) await page.locator(`.tab-bottom-bar [role=tab]:has-text("${section}")`).tap()
       await page.locator(row).first().waitFor()
-      m[name].in.push(await slide(browser, page, 'in', () => page.locator(row).first().tap()))
+      m[name].in.push(await slideFrames(browser, page, 'in', () => page.locator(row).first().tap()))
       await page.locator(shown).first().waitFor()
       await page.waitForTimeout(300)
-      m[name].out.push(await slide(browser, page, 'out', () => page.goBack()))
+      m[name].out.push(await slideFrames(browser, page, 'out', () => page.goBack()))
       await page.waitForFunction(() => document.querySelectorAll('.page-stack > *').length === 1)
       await page.waitForTimeout(300)
     }
