@@ -15,6 +15,7 @@ function buildVersion(): string {
   return version
 }
 const appVersion = buildVersion()
+import { appSettings } from './src/app/settings.ts'
 
 /** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
 function updateSettings(): Plugin {
@@ -87,8 +88,10 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#3A62FF',
-        background_color: '#3A62FF',
+        // The system bar where the app is not immersed: white, so the phone draws dark icons on it.
+        theme_color: appSettings.statusBar.background,
+        // The phone's launch screen, in the window's white, which the first page then paints over.
+        background_color: appSettings.window.background,
         icons: [
           { src: '/static/app-icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/static/app-icons/icon-512.png', sizes: '512x512', type: 'image/png' },

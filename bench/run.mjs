@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
 import { updateBench } from './update.mjs'
+import { motionFrames } from './motion.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
@@ -348,6 +349,7 @@ try {
   ])
   rows.push(...(await updateBench()))
 
+  rows.push(...(await motionFrames(browser, origin, RUNS)))
   console.log(
     `\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)\n`,
   )

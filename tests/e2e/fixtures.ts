@@ -32,18 +32,42 @@ export function topPage(page: Page) {
   return page.locator('.page-stack > .page:not(.page-under)')
 }
 
-/** A swipe from the left edge of the frame, as a finger would make it. */
-export async function swipeFromLeftEdge(page: Page): Promise<void> {
+/**
+ * A rightward swipe as a finger would make it: from `fromX` pixels inside the frame's left edge (the edge itself
+ * by default) across 240 pixels. `release: false` leaves the finger down; call the returned function to lift it.
+ */
+export async function swipeRight(page: Page, { fromX = 4, by = 240, release = true } = {}) {
   const frame = await page.locator('#app').boundingBox()
   if (!frame) throw new Error('no app frame')
   const y = frame.y + frame.height / 2
-  const x0 = frame.x + 4
+  const x0 = frame.x + fromX
   const client = await page.context().newCDPSession(page)
   const point = (x: number) => [{ x, y, id: 1 }]
   await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
   for (let i = 1; i <= 8; i++) {
-    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + i * 30) })
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (i * by) / 8) })
   }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await client.detach()
+  const lift = async () => {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await client.detach()
+  }
+  if (release) await lift()
+  return {
+    lift,
+    moveTo: (x: number) =>
+      client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(frame.x + x) }),
+  }
+}
+
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await swipeRight(page)
+}
+
+/** Waits until no page of the stack slides and none is on its way out. */
+export async function stackAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.page-stack > .page-leaving') &&
+      [...document.querySelectorAll('.page-stack > *')].every((el) => el.getAnimations().length === 0),
+  )
 }

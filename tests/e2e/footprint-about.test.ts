@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, openHome, topPage, swipeFromLeftEdge } from './fixtures'
+import { test, expect, openHome, topPage, swipeFromLeftEdge, stackAtRest } from './fixtures'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
@@ -38,14 +38,16 @@ function otherConsole(page: Page) {
 
 /** Lets page pushes and press ripples end, so a screenshot shows the screen at rest. */
 const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // Endless ones never finish, nor do those on a covered page, which is not rendered.
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('.page-covered'))
-        .map((a) => a.finished.catch(() => undefined)),
+  stackAtRest(page).then(() =>
+    page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          // Endless ones never finish, nor do those on a covered page, which is not rendered.
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('.page-covered'))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
     ),
   )
 

@@ -313,3 +313,58 @@ test('the news list', async ({ page }) => {
   await search.blur()
   await shoot(page, '/tmp/news-list.png')
 })
+
+test.describe('a sent comment is shown', () => {
+  /** Where the first comment row lies against the part of the screen that the page's bars leave open. */
+  const newestRow = (page: Page) =>
+    topPage(page).evaluate((pageEl) => {
+      const row = pageEl.querySelector('.comment-row')!.getBoundingClientRect()
+      const bar = pageEl.querySelector('.comment-bar')!.getBoundingClientRect()
+      return { top: row.top, bottom: row.bottom, barTop: bar.top }
+    })
+  const scroller = (page: Page) => topPage(page).locator('.news-page, .study-detail-scroll').first()
+
+  for (const [what, open] of [
+    ['article 15, read from its top', async (page: Page) => rows(page).nth(7).click()],
+    [
+      'course 0, read from its top',
+      async (page: Page) => {
+        await page.locator('.tab-bottom-bar [role=tab]', { hasText: '学习' }).click()
+        await page.locator('.study-study-item').first().click()
+      },
+    ],
+  ] as const) {
+    test(`on ${what} the page scrolls until the new comment shows whole above the bar`, async ({ page }) => {
+      await openHome(page)
+      await open(page)
+      await expect(topPage(page).locator('.comment-row').first()).toBeAttached()
+      const before = await newestRow(page)
+      expect(before.top).toBeGreaterThan(before.barTop)
+      await comment(page, '写得真清楚')
+      await expect(page.locator('.platform-toast')).toHaveText('评论发表成功')
+      await expect(topPage(page).locator('.comment-row-content').first()).toHaveText('写得真清楚')
+      await expect
+        .poll(async () => {
+          const r = await newestRow(page)
+          return r.top >= 0 && r.bottom <= r.barTop + 0.5
+        })
+        .toBe(true)
+    })
+  }
+
+  test('a new comment already in sight moves nothing', async ({ page }) => {
+    await openHome(page)
+    await rows(page).nth(7).click()
+    await expect(topPage(page).locator('.news-body > *')).toHaveCount(78)
+    const s = scroller(page)
+    await s.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const at = await s.evaluate((el) => el.scrollTop)
+    await comment(page, '收藏了')
+    await expect(topPage(page).locator('.comment-row-content').first()).toHaveText('收藏了')
+    const r = await newestRow(page)
+    expect(r.top).toBeGreaterThanOrEqual(0)
+    expect(r.bottom).toBeLessThanOrEqual(r.barTop)
+    await page.waitForTimeout(400)
+    expect(await s.evaluate((el) => el.scrollTop)).toBe(at)
+  })
+})

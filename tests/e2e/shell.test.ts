@@ -1,4 +1,4 @@
-import { test, expect, openHome, topPage, swipeFromLeftEdge } from './fixtures'
+import { test, expect, openHome, topPage, swipeFromLeftEdge, swipeRight, stackAtRest } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
@@ -81,5 +81,161 @@ test.describe('going back', () => {
     await expect(page.locator('.page-stack > .page')).toHaveCount(2)
     await page.goBack()
     await expect(page.locator('.page-stack > .page')).toHaveCount(1)
+  })
+})
+
+/** Frame by frame from now on: where the page showing `route` is, and whether the page beneath it paints. */
+function recordFrames(page: Page, route: string) {
+  return page.evaluate((route) => {
+    type Frame = { t: number; left: number | null; belowPainted: boolean }
+    const w = window as unknown as { __frames: Frame[]; __mark?: number }
+    w.__frames = []
+    w.__mark = undefined
+    const frame = (t: number) => {
+      const el = document.querySelector(`.page-stack > [data-route="${route}"]`)
+      const below = el?.previousElementSibling
+      w.__frames.push({
+        t,
+        left: el ? el.getBoundingClientRect().left : null,
+        belowPainted: !!below && getComputedStyle(below).contentVisibility !== 'hidden',
+      })
+      if (w.__frames.length < 600) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+    // The moment of the tap or of the back key's history step.
+    const mark = () => (w.__mark ??= performance.now())
+    addEventListener('click', mark, { capture: true, once: true })
+    addEventListener('popstate', mark, { once: true })
+  }, route)
+}
+
+async function framesSinceMark(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: { t: number; left: number | null; belowPainted: boolean }[]
+      __mark?: number
+    }
+    return { frames: w.__frames.filter((f) => w.__mark !== undefined && f.t > w.__mark), width: innerWidth }
+  })
+}
+
+test.describe('page transitions', () => {
+  const detail = 'pages/news-detail/news-detail'
+
+  test('a page slides in over the page below, which stays painted until it is covered', async ({ page }) => {
+    await openHome(page)
+    await recordFrames(page, detail)
+    await page.locator('.news-news-item').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', detail)
+    await stackAtRest(page)
+    const { frames, width } = await framesSinceMark(page)
+    const sliding = frames.filter((f) => f.left !== null && f.left > 0)
+    // It enters from the right and moves only leftwards, several frames long, with the home page showing beside it.
+    expect(sliding.length).toBeGreaterThan(3)
+    expect(sliding[0].left!).toBeGreaterThan(width / 2)
+    for (let i = 1; i < sliding.length; i++) expect(sliding[i].left!).toBeLessThanOrEqual(sliding[i - 1].left!)
+    expect(sliding.every((f) => f.belowPainted)).toBe(true)
+    // Once it lies still, the home page beneath is covered and skips painting.
+    await expect(page.locator('.page-stack > .page').first()).toHaveClass(/page-covered/)
+    expect((await topPage(page).boundingBox())!.x).toBe(0)
+  })
+
+  for (const how of ['back button', 'back key'] as const) {
+    test(`the ${how} slides the page out over the page below`, async ({ page }) => {
+      await openHome(page)
+      await page.locator('.news-news-item').first().click()
+      await expect(topPage(page)).toHaveAttribute('data-route', detail)
+      await stackAtRest(page)
+      await recordFrames(page, detail)
+      if (how === 'back button') await topPage(page).locator('.comment-bar-back').tap()
+      else await page.goBack()
+      await expect(page.locator('.page-stack > *')).toHaveCount(1)
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+      const { frames, width } = await framesSinceMark(page)
+      // One frame after the tap the page still shows; it then moves rightwards only, over the painted home page...
+      expect(frames[0].left).not.toBeNull()
+      expect(frames[0].left!).toBeLessThan(width / 2)
+      const out = frames.filter((f) => f.left !== null)
+      expect(out.filter((f) => f.left! > 0 && f.left! < width).length).toBeGreaterThan(3)
+      for (let i = 1; i < out.length; i++) expect(out[i].left!).toBeGreaterThanOrEqual(out[i - 1].left!)
+      expect(out.filter((f) => f.left! > 0).every((f) => f.belowPainted)).toBe(true)
+      // ...and at the end it is gone.
+      expect(frames.at(-1)!.left).toBeNull()
+      await expect(page.locator('.news-root-view')).toBeVisible()
+    })
+  }
+
+  test('with reduced motion pages come and go at once', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openHome(page)
+    await recordFrames(page, detail)
+    await page.locator('.news-news-item').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', detail)
+    await page.waitForTimeout(500)
+    let { frames } = await framesSinceMark(page)
+    expect(frames.filter((f) => f.left !== null).every((f) => f.left === 0 && !f.belowPainted)).toBe(true)
+
+    await recordFrames(page, detail)
+    await page.goBack()
+    await expect(page.locator('.page-stack > *')).toHaveCount(1)
+    ;({ frames } = await framesSinceMark(page))
+    expect(frames.every((f) => f.left === null)).toBe(true)
+  })
+
+  test('the edge swipe drags the page with the finger; let go early, it slides back and stays', async ({ page }) => {
+    await openHome(page)
+    await page.locator('.news-news-item').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', detail)
+    await stackAtRest(page)
+    const finger = await swipeRight(page, { by: 160, release: false })
+    // 4 + 160 px: the page has moved as far as the finger, and the home page shows beside it.
+    await expect.poll(async () => Math.round((await topPage(page).boundingBox())!.x)).toBe(160)
+    await expect(page.locator('.page-stack > .page').first()).not.toHaveClass(/page-covered/)
+    await finger.moveTo(40)
+    await expect.poll(async () => Math.round((await topPage(page).boundingBox())!.x)).toBe(36)
+    await finger.lift()
+    await stackAtRest(page)
+    expect((await topPage(page).boundingBox())!.x).toBe(0)
+    await expect(topPage(page)).toHaveAttribute('data-route', detail)
+    await expect(page.locator('.page-stack > .page').first()).toHaveClass(/page-covered/)
+  })
+})
+
+test.describe("the browser's own sideways swipe", () => {
+  test('a swipe that starts away from the edge leaves a detail page open', async ({ page }) => {
+    await openHome(page)
+    await page.locator('.news-news-item').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
+    await stackAtRest(page)
+    await swipeRight(page, { fromX: 100 })
+    await page.waitForTimeout(600)
+    await expect(page.locator('.page-stack > *')).toHaveCount(2)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
+    expect((await topPage(page).boundingBox())!.x).toBe(0)
+  })
+
+  test('on the home page no swipe leaves the app', async ({ page }) => {
+    // Something to go back to before the app, as when it was opened from another page.
+    await page.goto('/favicon.svg')
+    await openHome(page)
+    for (const fromX of [100, 4]) {
+      await swipeRight(page, { fromX })
+      await page.waitForTimeout(600)
+      expect(new URL(page.url()).pathname).toBe('/')
+      await expect(page.locator('.news-root-view')).toBeVisible()
+    }
+  })
+})
+
+test('the system bar is white where the app is not immersed, and the launch screen is white too', async ({ page }) => {
+  await openHome(page)
+  // White behind the system bar makes the phone draw it with dark icons.
+  await expect(page.locator('meta[name=theme-color]')).toHaveAttribute('content', '#FFFFFF')
+  await expect(page.locator('meta[name=apple-mobile-web-app-status-bar-style]')).toHaveAttribute('content', 'default')
+  const href = await page.locator('link[rel=manifest]').getAttribute('href')
+  const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json()
+  expect({ theme: manifest.theme_color, launch: manifest.background_color }).toEqual({
+    theme: '#FFFFFF',
+    launch: '#FFFFFF',
   })
 })

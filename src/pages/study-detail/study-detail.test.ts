@@ -211,7 +211,8 @@ describe('with the study section beneath', () => {
     await send(app.top(), '跟着练完了数组这一节')
     await app.tap('.title-bar-back')
     expect(app.stack.pages).toHaveLength(1)
-    expect(app.w.find('.study-detail').exists()).toBe(false)
+    // Gone once it has slid out.
+    await vi.waitFor(() => expect(app.w.find('.study-detail').exists()).toBe(false))
     expect(row().get('.study-item-comment-count').text()).toBe('2评')
 
     await row().trigger('click')
