@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright'
+import axe from 'axe-core'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect, openHome, topPage } from './fixtures'
@@ -7,7 +7,8 @@ const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [ro
 
 /** Violations that keep someone from using the screen; minor and moderate ones are left to review. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source })
+  const { violations } = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run())
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? ''}`))
