@@ -1,12 +1,12 @@
 import type * as Leaflet from 'leaflet'
 import { afterNextPaint } from './idle'
-import type { FeatureCollection, MultiLineString } from 'geojson'
-import type { GeometryCollection, Topology } from 'topojson-specification'
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png'
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../app/build-settings'
-import { watchPosition, type OwnPosition, type PositionFailure } from './geolocation'
+import { watchPosition, type OwnPosition } from './geolocation'
+import { decodeBand, drawBasemap, MAP_COLOURS, WORLD_UNITS, type BasemapBand, type BasemapFile } from './map-view-basemap'
+import { DOT_RADIUS, LABEL_STYLE, placeLabels, type Box, type MapLabel, type PlacedLabel } from './map-view-labels'
 
 export interface MapMarker {
   id: number
@@ -31,10 +31,7 @@ export interface MapView {
   destroy(): void
 }
 
-export const SEA_COLOUR = '#b9d7ec'
-const LAND_COLOUR = '#f4f1e8'
-const COAST_COLOUR = '#93b1c6'
-const BORDER_COLOUR = '#c7bba6'
+export const SEA_COLOUR = MAP_COLOURS.sea
 const LOCATION_COLOUR = '#3A62FF'
 
 /** Middle of the markers' bounding box, as [latitude, longitude]. */
@@ -64,40 +61,190 @@ function loadLeaflet(): Promise<LeafletModule> {
   return leaflet
 }
 
-interface Basemap {
-  land: FeatureCollection
-  borders: MultiLineString
+type BandName = 'world' | 'region-5' | 'region-7'
+const shippedFiles = import.meta.glob<BasemapFile>('./map-view-data/{world,region-5,region-7}.json', {
+  import: 'default',
+})
+const bands = new Map<BandName, Promise<BasemapBand>>()
+
+/** One prepared band of the shipped basemap, decoded once and shared by every map. */
+function loadBand(name: BandName): Promise<BasemapBand> {
+  let band = bands.get(name)
+  if (!band) {
+    band = shippedFiles[`./map-view-data/${name}.json`]().then(decodeBand)
+    band.catch(() => bands.delete(name))
+    bands.set(name, band)
+  }
+  return band
 }
 
-let basemap: Promise<Basemap> | undefined
-
-/** Natural Earth 1:50m land and country borders, converted once and shared by every map. */
-function loadBasemap(): Promise<Basemap> {
-  basemap ??= Promise.all([import('world-atlas/countries-50m.json'), import('topojson-client')]).then(
-    ([atlas, topojson]) => {
-      const world = (atlas.default ?? atlas) as unknown as Topology<{
-        countries: GeometryCollection
-        land: GeometryCollection
-      }>
-      const land = topojson.feature(world, world.objects.land) as FeatureCollection
-      const borders = topojson.mesh(world, world.objects.countries, (a, b) => a !== b)
-      return { land, borders }
-    },
-  )
-  basemap.catch(() => (basemap = undefined))
-  return basemap
+let labels: Promise<MapLabel[]> | undefined
+function loadLabels(): Promise<MapLabel[]> {
+  labels ??= import('./map-view-data/labels.json').then((m) => m.default as MapLabel[])
+  labels.catch(() => (labels = undefined))
+  return labels
 }
 
-function drawBasemap(L: LeafletModule, map: Leaflet.Map, data: Basemap): void {
-  map.createPane('basemap').style.zIndex = '200'
-  // One canvas for all coastlines: thousands of SVG paths would make panning stutter on a phone.
-  const renderer = L.canvas({ pane: 'basemap', padding: 0.5 })
-  const common = { pane: 'basemap', renderer, interactive: false }
-  L.geoJSON(data.land, {
-    ...common,
-    style: { color: COAST_COLOUR, weight: 1, fillColor: LAND_COLOUR, fillOpacity: 1 },
-  }).addTo(map)
-  L.geoJSON(data.borders, { ...common, style: { color: BORDER_COLOUR, weight: 1, fill: false } }).addTo(map)
+/** The bands a zoom draws, coarsest first: the world alone when far out, the region's detail over it nearer. */
+function bandsFor(zoom: number): BandName[] {
+  if (zoom <= 4) return ['world']
+  return zoom === 5 ? ['world', 'region-5'] : ['world', 'region-7']
+}
+
+/** Zooms the shipped basemap is prepared for: the whole world down to the detail of its 1:10m outlines. */
+export const SHIPPED_ZOOM = { min: 3, max: 7 }
+
+const ATTRIBUTION = '地图数据 Natural Earth · 地名 GeoNames (CC BY 4.0)'
+
+/** Resolves after the browser has had the chance to run other tasks, so no single task grows long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+const perPixel = (zoom: number) => (256 * 2 ** zoom) / WORLD_UNITS
+
+/** The shipped basemap on one canvas that covers the view and a margin, redrawn when the view settles. */
+class CanvasBasemap {
+  private canvas: HTMLCanvasElement
+  private corner: Leaflet.LatLng | undefined
+  private zoom = 0
+  private drawn: BasemapBand[] = []
+
+  constructor(
+    private L: LeafletModule,
+    private map: Leaflet.Map,
+    pane: HTMLElement,
+  ) {
+    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated map-view-basemap', pane)
+    map.on('zoomanim', this.animate, this)
+  }
+
+  private animate(e: Leaflet.ZoomAnimEvent) {
+    if (!this.corner) return
+    const to = (this.map as unknown as LeafletInternals)._latLngToNewLayerPoint(this.corner, e.zoom, e.center)
+    this.L.DomUtil.setTransform(this.canvas, to, this.map.getZoomScale(e.zoom, this.zoom))
+  }
+
+  /** Draws what is loaded for the current zoom; returns whether every band it wants was there. */
+  draw(loaded: ReadonlyMap<BandName, BasemapBand>): boolean {
+    const { L, map, canvas } = this
+    const zoom = map.getZoom()
+    const wanted = bandsFor(zoom)
+    const usable = wanted.map((n) => loaded.get(n) ?? (n === 'region-7' ? loaded.get('region-5') : undefined))
+    const list = usable.filter((b): b is BasemapBand => b !== undefined)
+    const size = map.getSize()
+    const pad = size.multiplyBy(0.15).round()
+    const corner = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
+    const width = size.x + 2 * pad.x
+    const height = size.y + 2 * pad.y
+    const ratio = Math.min(2, window.devicePixelRatio || 1)
+    canvas.width = Math.round(width * ratio)
+    canvas.height = Math.round(height * ratio)
+    canvas.style.width = `${width}px`
+    canvas.style.height = `${height}px`
+    L.DomUtil.setPosition(canvas, corner)
+    this.corner = map.layerPointToLatLng(corner)
+    this.zoom = zoom
+    this.drawn = list
+    const ctx = canvas.getContext('2d')
+    if (ctx) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+      const origin = map.getPixelOrigin().add(corner)
+      const k = perPixel(zoom)
+      drawBasemap(ctx, list, { x: origin.x / k, y: origin.y / k, scale: k, width, height })
+    }
+    return usable.every((b, i) => b !== undefined && (wanted[i] !== 'region-7' || b === loaded.get('region-7')))
+  }
+
+  remove() {
+    this.map.off('zoomanim', this.animate, this)
+    this.canvas.remove()
+    this.drawn = []
+  }
+}
+
+interface LeafletInternals {
+  _latLngToNewLayerPoint(latlng: Leaflet.LatLng, zoom: number, center: Leaflet.LatLng): Leaflet.Point
+}
+
+/** The names as text in the page, placed once per zoom, with only those near the view in the document. */
+class LabelLayer {
+  private placed = new Map<number, PlacedLabel[]>()
+  private shown = new Map<PlacedLabel, HTMLElement[]>()
+  private zoom: number | undefined
+
+  constructor(
+    private map: Leaflet.Map,
+    private pane: HTMLElement,
+    private names: readonly MapLabel[],
+    private pins: readonly { x: number; y: number }[],
+  ) {
+    map.on('zoomstart', this.hide, this)
+  }
+
+  private hide() {
+    this.pane.classList.add('map-view-labels-moving')
+  }
+
+  update() {
+    const { map, pane } = this
+    const zoom = map.getZoom()
+    let placed = this.placed.get(zoom)
+    if (!placed) {
+      placed = placeLabels(this.names, zoom, this.pins, 256 * 2 ** zoom, WORLD_UNITS)
+      this.placed.set(zoom, placed)
+    }
+    if (zoom !== this.zoom) {
+      for (const els of this.shown.values()) for (const el of els) el.remove()
+      this.shown.clear()
+      this.zoom = zoom
+    }
+    const origin = map.getPixelOrigin()
+    const view = map.getPixelBounds()
+    const margin = 64
+    const near = (b: Box) =>
+      b.left + b.width > view.min!.x - margin &&
+      b.left < view.max!.x + margin &&
+      b.top + b.height > view.min!.y - margin &&
+      b.top < view.max!.y + margin
+    for (const [p, els] of this.shown) {
+      if (!near(p)) {
+        for (const el of els) el.remove()
+        this.shown.delete(p)
+      }
+    }
+    const fragment = document.createDocumentFragment()
+    for (const p of placed) {
+      if (this.shown.has(p) || !near(p)) continue
+      const els = labelElements(p, origin)
+      for (const el of els) fragment.appendChild(el)
+      this.shown.set(p, els)
+    }
+    pane.appendChild(fragment)
+    pane.classList.remove('map-view-labels-moving')
+  }
+
+  remove() {
+    this.map.off('zoomstart', this.hide, this)
+    this.pane.replaceChildren()
+    this.shown.clear()
+  }
+}
+
+function labelElements(p: PlacedLabel, origin: Leaflet.Point): HTMLElement[] {
+  const { label } = p
+  const style = LABEL_STYLE[label.kind]
+  const el = document.createElement('div')
+  el.className = `map-view-label map-view-label-${label.kind}`
+  el.textContent = label.text
+  el.style.cssText =
+    `transform:translate(${Math.round(p.left - origin.x)}px,${Math.round(p.top - origin.y)}px);` +
+    `width:${p.width}px;height:${p.height}px;line-height:${p.height}px;font-size:${style.size}px;` +
+    `letter-spacing:${style.spacing}px`
+  if (p.pinned || (label.kind !== 'city' && label.kind !== 'capital')) return [el]
+  const dot = document.createElement('div')
+  dot.className = `map-view-dot map-view-dot-${label.kind}`
+  const r = DOT_RADIUS
+  dot.style.cssText = `transform:translate(${Math.round(p.x - origin.x - r)}px,${Math.round(p.y - origin.y - r)}px)`
+  return [el, dot]
 }
 
 export function createMapView(container: HTMLElement, options: MapViewOptions): MapView {
@@ -110,7 +257,9 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   let dot: Leaflet.CircleMarker | undefined
   let accuracy: Leaflet.Circle | undefined
   let resizeObserver: ResizeObserver | undefined
-  const warned = new Set<PositionFailure>()
+  let basemap: CanvasBasemap | undefined
+  let names: LabelLayer | undefined
+  const loaded = new Map<BandName, BasemapBand>()
 
   container.style.background = SEA_COLOUR
 
@@ -150,6 +299,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   }
 
   // The position is asked for at once, so the permission question and the first fix overlap the map's loading.
+  // A refusal hides the dot; a lost fix or a timeout keeps the last one until the next fix. None is worth a word
+  // in the console: the map simply goes on without the dot.
   const stopWatch = options.showLocation
     ? watchPosition(
         (p) => {
@@ -157,65 +308,107 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
           drawPosition()
         },
         (failure) => {
-          // A refusal hides the dot; a lost fix or a timeout keeps the last one until the next fix.
           if (failure === 'denied') {
             position = undefined
             drawPosition()
-          }
-          if (!warned.has(failure)) {
-            warned.add(failure)
-            console.warn(`Map: own position not shown (${failure})`)
           }
         },
       )
     : () => {}
 
-  const ready = Promise.all([loadLeaflet(), tileUrl ? undefined : loadBasemap()])
-    // Drawing the world takes a while on a phone: the section around the map paints first.
+  /** Loads what the current zoom wants and not yet has, then draws again; quiet when offline without it. */
+  const fetchBands = () => {
+    if (!map) return
+    for (const name of bandsFor(map.getZoom())) {
+      if (loaded.has(name)) continue
+      loadBand(name)
+        .then((band) => {
+          if (destroyed || loaded.has(name)) return
+          loaded.set(name, band)
+          basemap?.draw(loaded)
+        })
+        .catch(() => {})
+    }
+  }
+
+  const zoom = options.scale
+  const first = tileUrl ? [] : bandsFor(Math.max(SHIPPED_ZOOM.min, Math.min(SHIPPED_ZOOM.max, zoom)))
+  // The view opens inside the detailed region, which is drawn first; the world around it follows.
+  const firstBand = first.at(-1)
+  const ready = Promise.all([
+    loadLeaflet(),
+    firstBand ? loadBand(firstBand) : undefined,
+    tileUrl ? undefined : loadLabels(),
+  ])
+    // The section around the map paints first; each step below is a task of its own, so none grows long.
     .then(async (loaded) => (await afterNextPaint(), loaded))
-    .then(([leafletModule, data]) => {
+    .then(async ([leafletModule, band, labelList]) => {
       if (destroyed) return
       L = leafletModule
+      const shipped = !tileUrl
       const created = L.map(container, {
         center: markersCentre(options.markers),
-        zoom: options.scale,
+        zoom,
         zoomControl: false,
-        attributionControl: Boolean(tileUrl && tileAttribution),
-        minZoom: 2,
-        maxZoom: tileUrl ? 18 : 9,
+        attributionControl: false,
+        minZoom: shipped ? SHIPPED_ZOOM.min : 2,
+        maxZoom: shipped ? SHIPPED_ZOOM.max : 18,
         // The shipped map ends at the antimeridian; a tile server repeats the world.
-        maxBounds: tileUrl ? undefined : L.latLngBounds([-85, -180], [85, 180]),
-        maxBoundsViscosity: tileUrl ? 0 : 1,
+        maxBounds: shipped ? L.latLngBounds([-85, -180], [85, 180]) : undefined,
+        maxBoundsViscosity: shipped ? 1 : 0,
       })
       map = created
-      if (tileUrl) {
-        L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 18 }).addTo(created)
-        created.attributionControl?.setPrefix(false)
-      } else if (data) {
-        drawBasemap(L, created, data)
-      }
+      const credit = shipped ? ATTRIBUTION : tileAttribution
+      if (credit) L.control.attribution({ prefix: false }).addAttribution(credit).addTo(created)
+      if (tileUrl) L.tileLayer(tileUrl, { attribution: '', maxZoom: 18 }).addTo(created)
       for (const m of options.markers) {
         L.marker([m.latitude, m.longitude], { interactive: false, keyboard: false, alt: '' }).addTo(created)
       }
       const showZoom = () => (container.dataset.zoom = String(created.getZoom()))
       showZoom()
       created.on('zoomend', showZoom)
+      drawPosition()
+      if (shipped) {
+        const basePane = created.createPane('basemap')
+        basePane.style.zIndex = '200'
+        const labelPane = created.createPane('labels')
+        labelPane.style.zIndex = '350'
+        labelPane.classList.add('map-view-labels')
+        basemap = new CanvasBasemap(L, created, basePane)
+        if (band && firstBand) loaded.set(firstBand, band)
+        await nextTask()
+        if (destroyed) return
+        basemap.draw(loaded)
+        await nextTask()
+        if (destroyed) return
+        const pins = options.markers.map((m) => {
+          const p = created.project([m.latitude, m.longitude], 0)
+          const k = perPixel(0)
+          return { x: p.x / k, y: p.y / k }
+        })
+        names = new LabelLayer(created, labelPane, labelList ?? [], pins)
+        names.update()
+        created.on('moveend', () => {
+          basemap?.draw(loaded)
+          names?.update()
+          fetchBands()
+        })
+        fetchBands()
+      }
       // The land fades in over the sea-coloured box instead of popping up.
       const pane = created.getPane('mapPane')
       const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
       if (pane && typeof pane.animate === 'function' && !still) {
         pane.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-out' })
       }
-      drawPosition()
       if (typeof ResizeObserver === 'function') {
         resizeObserver = new ResizeObserver(() => created.invalidateSize())
         resizeObserver.observe(container)
       }
+      performance.mark('qhf-map-drawn')
     })
-    .catch((error: unknown) => {
-      // Offline without the cached chunks: the sea-coloured box stays, and the app carries on.
-      if (!destroyed) console.warn('Map: could not be drawn', error)
-    })
+    // Offline without the cached chunks: the sea-coloured box stays, and the app carries on.
+    .catch(() => {})
 
   return {
     ready,
@@ -224,6 +417,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       destroyed = true
       stopWatch()
       resizeObserver?.disconnect()
+      basemap?.remove()
+      names?.remove()
       map?.remove()
       map = undefined
       delete container.dataset.zoom
