@@ -22,6 +22,7 @@ import {
   clipLine,
   clipRing,
   cutRingAtAntimeridian,
+  densify,
   encode,
   mercator,
   ringArea,
@@ -30,6 +31,7 @@ import {
   type Line,
   type Point,
   type Rect,
+  WORLD,
 } from './map/geometry.ts'
 import { CITIES, COUNTRIES, SEAS } from './map/places.ts'
 
@@ -74,12 +76,6 @@ const landOf = (scale: '10m' | '50m') => require(`world-atlas/land-${scale}.json
 function rings(geometry: Geometry): Position[][] {
   if (geometry.type === 'Polygon') return geometry.coordinates
   if (geometry.type === 'MultiPolygon') return geometry.coordinates.flat()
-  return []
-}
-
-function lines(geometry: Geometry): Position[][] {
-  if (geometry.type === 'LineString') return [geometry.coordinates]
-  if (geometry.type === 'MultiLineString') return geometry.coordinates
   return []
 }
 
@@ -174,11 +170,13 @@ function prepare(layers: Layers, zoom: number, cut?: Rect) {
   const tolerance = unitsPerPixel(zoom) * 0.5
   const step = unitsPerPixel(zoom) / 2
   const tiny = unitsPerPixel(zoom)
-  const cutUnits = cut && (() => {
-    const [x0, y1] = mercator([cut.x0, cut.y0])
-    const [x1, y0] = mercator([cut.x1, cut.y1])
-    return { x0, y0, x1, y1 }
-  })()
+  const cutUnits =
+    cut &&
+    (() => {
+      const [x0, y1] = mercator([cut.x0, cut.y0])
+      const [x1, y0] = mercator([cut.x1, cut.y1])
+      return { x0, y0, x1, y1 }
+    })()
   const big = (l: Line) => {
     const b = boundsOf(l)
     return b.x1 - b.x0 >= tiny || b.y1 - b.y0 >= tiny
@@ -198,7 +196,7 @@ function prepare(layers: Layers, zoom: number, cut?: Rect) {
       }
     }
     if (r.length < 3 || !big(r)) continue
-    r = simplify([...r, r[0]], tolerance).slice(0, -1)
+    r = densify(simplify([...r, r[0]], tolerance), WORLD / 8).slice(0, -1)
     if (r.length < 3 || Math.abs(ringArea(r)) <= tiny * tiny) continue
     const e = encode(r, step)
     if (e.length >= 6) land.push({ ring: e, whole: kept })
@@ -211,7 +209,7 @@ function prepare(layers: Layers, zoom: number, cut?: Rect) {
       .map((l) => l.map(mercator))
       .flatMap((l) => (cutUnits ? clipLine(l, cutUnits) : [l]))
       .filter((l) => l.length >= 2 && big(l))
-      .map((l) => encode(simplify(l, tolerance), step))
+      .map((l) => encode(densify(simplify(l, tolerance), WORLD / 8), step))
       .filter((e) => e.length >= 4)
   return {
     step,
@@ -311,11 +309,18 @@ function xy([lon, lat]: [number, number]) {
 }
 
 const SUFFIXES = ['维吾尔自治区', '壮族自治区', '回族自治区', '特别行政区', '自治区', '省', '市']
-const shortName = (zh: string) => SUFFIXES.reduce((n, s) => (n.endsWith(s) && n.length > s.length + 1 ? n.slice(0, -s.length) : n), zh)
+const shortName = (zh: string) =>
+  SUFFIXES.reduce((n, s) => (n.endsWith(s) && n.length > s.length + 1 ? n.slice(0, -s.length) : n), zh)
 for (const f of divisions) {
   const p = f.properties!
   if (p.adm0_a3 !== 'CHN' || !p.name_zh || p.iso_3166_2 === 'CN-PF') continue
-  labels.push({ text: shortName(String(p.name_zh)), kind: 'province', ...xy([p.longitude, p.latitude]), zoom: [5, 7], weight: 3 })
+  labels.push({
+    text: shortName(String(p.name_zh)),
+    kind: 'province',
+    ...xy([p.longitude, p.latitude]),
+    zoom: [5, 7],
+    weight: 3,
+  })
 }
 labels.push({ text: '台湾', kind: 'province', ...xy([120.95, 23.75]), zoom: [5, 7], weight: 3 })
 

@@ -64,8 +64,12 @@ function clipSide(ring: Line, inside: (p: Point) => boolean, cross: (a: Point, b
   return out
 }
 
-const crossX = (x: number) => (a: Point, b: Point): Point => [x, a[1] + ((x - a[0]) / (b[0] - a[0])) * (b[1] - a[1])]
-const crossY = (y: number) => (a: Point, b: Point): Point => [a[0] + ((y - a[1]) / (b[1] - a[1])) * (b[0] - a[0]), y]
+const crossX =
+  (x: number) =>
+  (a: Point, b: Point): Point => [x, a[1] + ((x - a[0]) / (b[0] - a[0])) * (b[1] - a[1])]
+const crossY =
+  (y: number) =>
+  (a: Point, b: Point): Point => [a[0] + ((y - a[1]) / (b[1] - a[1])) * (b[0] - a[0]), y]
 
 /** Clips a closed ring (without its repeated last point) to a rectangle; the cut edges run along the rectangle. */
 export function clipRing(ring: Line, r: Rect): Line {
@@ -81,7 +85,8 @@ export function clipRing(ring: Line, r: Rect): Line {
  * is closed along the pole.
  */
 export function cutRingAtAntimeridian(ring: readonly Point[]): Line[] {
-  const open = ring.length > 1 && ring[0][0] === ring.at(-1)![0] && ring[0][1] === ring.at(-1)![1] ? ring.slice(0, -1) : [...ring]
+  const open =
+    ring.length > 1 && ring[0][0] === ring.at(-1)![0] && ring[0][1] === ring.at(-1)![1] ? ring.slice(0, -1) : [...ring]
   const unwrapped: Line = []
   let offset = 0
   for (let i = 0; i < open.length; i++) {
@@ -96,9 +101,11 @@ export function cutRingAtAntimeridian(ring: readonly Point[]): Line[] {
   const closing = open[0][0] - open.at(-1)![0]
   const net = offset + (closing > 180 ? -360 : closing < -180 ? 360 : 0)
   if (net !== 0) {
-    const last = unwrapped.at(-1)!
+    const end: Point = [unwrapped[0][0] + net, unwrapped[0][1]]
     const pole = unwrapped.reduce((s, p) => s + p[1], 0) < 0 ? -90 : 90
-    unwrapped.push([last[0], pole], [unwrapped[0][0] - net, pole])
+    unwrapped.push(end)
+    // Along the pole in steps, so that no edge spans half the world.
+    for (let i = 0; i <= 4; i++) unwrapped.push([end[0] - (net * i) / 4, pole])
   }
   let min = Infinity
   let max = -Infinity
@@ -118,7 +125,8 @@ export function cutRingAtAntimeridian(ring: readonly Point[]): Line[] {
 /** Signed area of a ring (shoelace). */
 export function ringArea(ring: readonly Point[]): number {
   let a = 0
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) a += (ring[j][0] - ring[i][0]) * (ring[j][1] + ring[i][1])
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++)
+    a += (ring[j][0] - ring[i][0]) * (ring[j][1] + ring[i][1])
   return a / 2
 }
 
@@ -199,6 +207,21 @@ export function simplify(points: readonly Point[], tolerance: number): Line {
     }
   }
   return points.filter((_, i) => keep[i])
+}
+
+/** Adds points so that no segment is longer than `longest` across: simplifying keeps no edge half the world long. */
+export function densify(points: readonly Point[], longest: number): Line {
+  const out: Line = []
+  for (let i = 0; i < points.length; i++) {
+    if (i > 0) {
+      const [ax, ay] = points[i - 1]
+      const [bx, by] = points[i]
+      const n = Math.ceil(Math.abs(bx - ax) / longest)
+      for (let j = 1; j < n; j++) out.push([ax + ((bx - ax) * j) / n, ay + ((by - ay) * j) / n])
+    }
+    out.push(points[i])
+  }
+  return out
 }
 
 /** Rounds to the grid `step` and writes the first point and then the differences, dropping repeated points. */

@@ -100,7 +100,14 @@ function trace(ctx: CanvasRenderingContext2D, paths: readonly Path[], v: CanvasV
   }
 }
 
-function stroke(ctx: CanvasRenderingContext2D, paths: readonly Path[], v: CanvasView, colour: string, width: number, dash: number[] = []) {
+function stroke(
+  ctx: CanvasRenderingContext2D,
+  paths: readonly Path[],
+  v: CanvasView,
+  colour: string,
+  width: number,
+  dash: number[] = [],
+) {
   ctx.beginPath()
   trace(ctx, paths, v, false)
   ctx.strokeStyle = colour

@@ -88,9 +88,16 @@ class Occupied {
   }
 }
 
+const inside = (b: Box, view: Box) =>
+  b.left >= view.left &&
+  b.top >= view.top &&
+  b.left + b.width <= view.left + view.width &&
+  b.top + b.height <= view.top + view.height
+
 /**
- * Places the names shown at `zoom`. `pins` are the markers' points in Mercator units; the city nearest a pin
- * is named beside the pin, first of all. `unitsPerPixel` converts units to pixels at this zoom.
+ * Places the names shown at `zoom`, where the world is `worldPixels` wide and `worldUnits` the labels' units
+ * across. `pins` are the markers' points in the same units; the city nearest a pin is named beside the pin,
+ * first of all, and on a side that keeps it within `view` (world pixels) where one does.
  */
 export function placeLabels(
   labels: readonly MapLabel[],
@@ -98,6 +105,7 @@ export function placeLabels(
   pins: readonly { x: number; y: number }[],
   worldPixels: number,
   worldUnits: number,
+  view?: Box,
 ): PlacedLabel[] {
   const k = worldPixels / worldUnits
   const occupied = new Occupied()
@@ -144,12 +152,13 @@ export function placeLabels(
     const headY = p.y - PIN.anchorY + 12
     const right = p.x - PIN.anchorX + PIN.width
     const left = p.x - PIN.anchorX
-    tryPlace(label, [
+    const sides = [
       { left: right, top: headY - h / 2, width: w, height: h },
       { left: left - w, top: headY - h / 2, width: w, height: h },
       { left: p.x - w / 2, top: p.y - PIN.anchorY - h, width: w, height: h },
       { left: p.x - w / 2, top: p.y + 1, width: w, height: h },
-    ])
+    ]
+    tryPlace(label, view ? [...sides.filter((b) => inside(b, view)), ...sides.filter((b) => !inside(b, view))] : sides)
   }
   for (const label of rest) {
     const x = label.x * k

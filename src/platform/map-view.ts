@@ -5,7 +5,14 @@ import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../app/build-settings'
 import { watchPosition, type OwnPosition } from './geolocation'
-import { decodeBand, drawBasemap, MAP_COLOURS, WORLD_UNITS, type BasemapBand, type BasemapFile } from './map-view-basemap'
+import {
+  decodeBand,
+  drawBasemap,
+  MAP_COLOURS,
+  WORLD_UNITS,
+  type BasemapBand,
+  type BasemapFile,
+} from './map-view-basemap'
 import { DOT_RADIUS, LABEL_STYLE, placeLabels, type Box, type MapLabel, type PlacedLabel } from './map-view-labels'
 
 export interface MapMarker {
@@ -176,6 +183,8 @@ class LabelLayer {
     private pane: HTMLElement,
     private names: readonly MapLabel[],
     private pins: readonly { x: number; y: number }[],
+    /** The first view, whose pinned names are kept within it. */
+    private first: { zoom: number; view: Box },
   ) {
     map.on('zoomstart', this.hide, this)
   }
@@ -189,7 +198,8 @@ class LabelLayer {
     const zoom = map.getZoom()
     let placed = this.placed.get(zoom)
     if (!placed) {
-      placed = placeLabels(this.names, zoom, this.pins, 256 * 2 ** zoom, WORLD_UNITS)
+      const view = zoom === this.first.zoom ? this.first.view : undefined
+      placed = placeLabels(this.names, zoom, this.pins, 256 * 2 ** zoom, WORLD_UNITS, view)
       this.placed.set(zoom, placed)
     }
     if (zoom !== this.zoom) {
@@ -386,7 +396,9 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
           const k = perPixel(0)
           return { x: p.x / k, y: p.y / k }
         })
-        names = new LabelLayer(created, labelPane, labelList ?? [], pins)
+        const b = created.getPixelBounds()
+        const firstView = { left: b.min!.x, top: b.min!.y, width: b.max!.x - b.min!.x, height: b.max!.y - b.min!.y }
+        names = new LabelLayer(created, labelPane, labelList ?? [], pins, { zoom: created.getZoom(), view: firstView })
         names.update()
         created.on('moveend', () => {
           basemap?.draw(loaded)
