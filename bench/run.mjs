@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
+import { mapBench } from './map.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
@@ -294,6 +295,7 @@ try {
   const taps = await interactionRuns(browser)
   const scroll = await scrollRun(browser)
   const heap = await heapRun(browser)
+  const map = await mapBench(browser, { origin, dir, runs: RUNS })
 
   const col = (runs, key, d = 0) => summary(runs.map((r) => r[key]), d)
   const rows = [['measure', 'app', 'baseline', 'app / baseline']]
@@ -326,6 +328,7 @@ try {
     '',
     '',
   ])
+  rows.push(...map)
   rows.push(['JS heap after 5 / 50 detail cycles (MB)', `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)}`, '', `${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth`])
 
   console.log(`\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)\n`)

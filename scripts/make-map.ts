@@ -330,23 +330,19 @@ labels.push({ text: '台湾', kind: 'province', ...xy([120.95, 23.75]), zoom: [5
   for (const f of countries.features) {
     const entry = COUNTRIES[String(f.properties!.name)]
     if (!entry) continue
-    let position: [number, number]
-    if (typeof entry === 'string') {
-      // The middle of the country's largest piece.
-      const ring = rings(f.geometry)
-        .map((r) => r.map(pt))
-        .sort((a, b) => Math.abs(ringArea(b)) - Math.abs(ringArea(a)))[0]
-      const b = boundsOf(ring)
-      position = [(b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2]
-    } else {
-      position = [entry[1], entry[2]]
-    }
+    // The largest piece gives the name its place (unless set by hand) and its weight: big countries first.
+    const ring = rings(f.geometry)
+      .map((r) => r.map(pt))
+      .sort((a, b) => Math.abs(ringArea(b)) - Math.abs(ringArea(a)))[0]
+    const b = boundsOf(ring)
+    const position: [number, number] =
+      typeof entry === 'string' ? [(b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2] : [entry[1], entry[2]]
     const text = typeof entry === 'string' ? entry : entry[0]
-    labels.push({ text, kind: 'country', ...xy(position), zoom: [3, 6], weight: 2 })
+    labels.push({ text, kind: 'country', ...xy(position), zoom: [3, 6], weight: Math.round(Math.abs(ringArea(ring))) })
   }
 }
 for (const [text, lon, lat, first] of SEAS) {
-  labels.push({ text, kind: 'sea', ...xy([lon, lat]), zoom: [first, first === 3 ? 5 : 7], weight: 1 })
+  labels.push({ text, kind: 'sea', ...xy([lon, lat]), zoom: [first, text.endsWith('洋') ? 5 : 7], weight: 1 })
 }
 labels.sort((a, b) => a.kind.localeCompare(b.kind) || b.weight - a.weight || a.text.localeCompare(b.text, 'zh'))
 

@@ -76,7 +76,7 @@ export const MAP_COLOURS = {
   land: '#f4f1e8',
   coast: '#8fb0c8',
   border: '#b39f86',
-  province: '#cdbfa8',
+  province: '#d3c3a9',
 }
 
 /** What part of the world the canvas shows: `scale` canvas pixels per unit, `x`/`y` the unit at its corner. */
@@ -88,11 +88,15 @@ export interface CanvasView {
   height: number
 }
 
-function trace(ctx: CanvasRenderingContext2D, paths: readonly Path[], v: CanvasView, closed: boolean) {
+/** A rectangle in units that a later band covers, so that paths wholly inside it need not be drawn. */
+type Hidden = readonly [number, number, number, number] | undefined
+
+function trace(ctx: CanvasRenderingContext2D, paths: readonly Path[], v: CanvasView, closed: boolean, hidden: Hidden) {
   const right = v.x + v.width / v.scale
   const bottom = v.y + v.height / v.scale
   for (const p of paths) {
     if (p.x1 < v.x || p.x0 > right || p.y1 < v.y || p.y0 > bottom) continue
+    if (hidden && p.x0 > hidden[0] && p.x1 < hidden[2] && p.y0 > hidden[1] && p.y1 < hidden[3]) continue
     const pts = p.points
     ctx.moveTo((pts[0] - v.x) * v.scale, (pts[1] - v.y) * v.scale)
     for (let i = 2; i < pts.length; i += 2) ctx.lineTo((pts[i] - v.x) * v.scale, (pts[i + 1] - v.y) * v.scale)
@@ -100,36 +104,27 @@ function trace(ctx: CanvasRenderingContext2D, paths: readonly Path[], v: CanvasV
   }
 }
 
-function stroke(
-  ctx: CanvasRenderingContext2D,
-  paths: readonly Path[],
-  v: CanvasView,
-  colour: string,
-  width: number,
-  dash: number[] = [],
-) {
+// Solid lines with plain joins: dashes and round joins cost a phone's software canvas several times as much.
+function drawBand(ctx: CanvasRenderingContext2D, band: BasemapBand, v: CanvasView, hidden: Hidden) {
+  const stroke = (colour: string, width: number) => {
+    ctx.strokeStyle = colour
+    ctx.lineWidth = width
+    ctx.stroke()
+  }
   ctx.beginPath()
-  trace(ctx, paths, v, false)
-  ctx.strokeStyle = colour
-  ctx.lineWidth = width
-  ctx.setLineDash(dash)
-  ctx.stroke()
-}
-
-function drawBand(ctx: CanvasRenderingContext2D, band: BasemapBand, v: CanvasView) {
-  ctx.beginPath()
-  trace(ctx, band.land, v, true)
+  trace(ctx, band.land, v, true, hidden)
   ctx.fillStyle = MAP_COLOURS.land
   ctx.fill('evenodd')
-  stroke(ctx, band.provinces, v, MAP_COLOURS.province, 1, [4, 3])
-  stroke(ctx, band.borders, v, MAP_COLOURS.border, 1.3)
   ctx.beginPath()
-  trace(ctx, band.land.slice(0, band.outlined), v, true)
-  trace(ctx, band.coast, v, false)
-  ctx.strokeStyle = MAP_COLOURS.coast
-  ctx.lineWidth = 1
-  ctx.setLineDash([])
-  ctx.stroke()
+  trace(ctx, band.provinces, v, false, hidden)
+  stroke(MAP_COLOURS.province, 0.8)
+  ctx.beginPath()
+  trace(ctx, band.borders, v, false, hidden)
+  stroke(MAP_COLOURS.border, 1.3)
+  ctx.beginPath()
+  trace(ctx, band.land.slice(0, band.outlined), v, true, hidden)
+  trace(ctx, band.coast, v, false, hidden)
+  stroke(MAP_COLOURS.coast, 1)
 }
 
 /**
@@ -137,26 +132,24 @@ function drawBand(ctx: CanvasRenderingContext2D, band: BasemapBand, v: CanvasVie
  * with sea first so that the coarser outlines beneath do not show through.
  */
 export function drawBasemap(ctx: CanvasRenderingContext2D, bands: readonly BasemapBand[], v: CanvasView): void {
-  ctx.lineJoin = 'round'
-  ctx.lineCap = 'round'
-  for (const band of bands) {
+  bands.forEach((band, i) => {
     if (!band.clip) {
-      drawBand(ctx, band, v)
-      continue
+      drawBand(ctx, band, v, bands.slice(i + 1).find((b) => b.clip)?.clip)
+      return
     }
     const [x0, y0, x1, y1] = band.clip
     const left = (x0 - v.x) * v.scale
     const top = (y0 - v.y) * v.scale
     const w = (x1 - x0) * v.scale
     const h = (y1 - y0) * v.scale
-    if (left > v.width || top > v.height || left + w < 0 || top + h < 0) continue
+    if (left > v.width || top > v.height || left + w < 0 || top + h < 0) return
     ctx.save()
     ctx.beginPath()
     ctx.rect(left, top, w, h)
     ctx.clip()
     ctx.fillStyle = MAP_COLOURS.sea
     ctx.fillRect(left, top, w, h)
-    drawBand(ctx, band, v)
+    drawBand(ctx, band, v, undefined)
     ctx.restore()
-  }
+  })
 }

@@ -68,6 +68,9 @@ function loadLeaflet(): Promise<LeafletModule> {
   return leaflet
 }
 
+/** Resolves after the browser has had the chance to run other tasks, so no single task grows long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 type BandName = 'world' | 'region-5' | 'region-7'
 const shippedFiles = import.meta.glob<BasemapFile>('./map-view-data/{world,region-5,region-7}.json', {
   import: 'default',
@@ -78,7 +81,11 @@ const bands = new Map<BandName, Promise<BasemapBand>>()
 function loadBand(name: BandName): Promise<BasemapBand> {
   let band = bands.get(name)
   if (!band) {
-    band = shippedFiles[`./map-view-data/${name}.json`]().then(decodeBand)
+    band = shippedFiles[`./map-view-data/${name}.json`]().then(async (file) => {
+      // Decoding takes a task of its own, apart from the chunk's evaluation.
+      await nextTask()
+      return decodeBand(file)
+    })
     band.catch(() => bands.delete(name))
     bands.set(name, band)
   }
@@ -102,9 +109,6 @@ function bandsFor(zoom: number): BandName[] {
 export const SHIPPED_ZOOM = { min: 3, max: 7 }
 
 const ATTRIBUTION = '地图数据 Natural Earth · 地名 GeoNames (CC BY 4.0)'
-
-/** Resolves after the browser has had the chance to run other tasks, so no single task grows long. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 const perPixel = (zoom: number) => (256 * 2 ** zoom) / WORLD_UNITS
 
@@ -138,7 +142,7 @@ class CanvasBasemap {
     const usable = wanted.map((n) => loaded.get(n) ?? (n === 'region-7' ? loaded.get('region-5') : undefined))
     const list = usable.filter((b): b is BasemapBand => b !== undefined)
     const size = map.getSize()
-    const pad = size.multiplyBy(0.15).round()
+    const pad = size.multiplyBy(0.1).round()
     const corner = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
     const width = size.x + 2 * pad.x
     const height = size.y + 2 * pad.y
@@ -389,7 +393,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         await nextTask()
         if (destroyed) return
         basemap.draw(loaded)
-        await nextTask()
+        // The canvas reaches the screen in a frame of its own before the names are laid out.
+        await afterNextPaint()
         if (destroyed) return
         const pins = options.markers.map((m) => {
           const p = created.project([m.latitude, m.longitude], 0)
