@@ -91,7 +91,10 @@ function dataSizes(dir) {
     readdirSync(assets)
       .filter((f) => re.test(f))
       .reduce((s, f) => s + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0) / 1024
-  return { first: size(/^(region-5|labels)-.*\.js$/), all: size(/^(world|region-5|region-7|labels)-.*\.js$/) }
+  return {
+    first: size(/^(region-5-.*\.json|labels-.*\.js)$/),
+    all: size(/^((world|region-5|region-7)-.*\.json|labels-.*\.js)$/),
+  }
 }
 
 /** Rows for the benchmark table: [measure, app, baseline, note]. */

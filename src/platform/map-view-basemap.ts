@@ -6,6 +6,20 @@
 /** Mercator units across the world; the prepared files use the same. */
 export const WORLD_UNITS = 2 ** 17
 
+export type BandName = 'world' | 'region-5' | 'region-7'
+
+/** A picture of the basemap to paint: `bands` coarsest first, drawn once `required` ones are loaded. */
+export interface PaintRequest {
+  id: number
+  bands: BandName[]
+  required: BandName[]
+  view: CanvasView
+  ratio: number
+}
+
+export type PaintReply =
+  { id: number; bitmap: ImageBitmap; complete: boolean } | { id: number; failed: true } | { loaded: BandName }
+
 /** One prepared file as it is stored: paths as differences on a grid of `step` units. */
 export interface BasemapFile {
   step: number
@@ -88,10 +102,12 @@ export interface CanvasView {
   height: number
 }
 
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
 /** A rectangle in units that a later band covers, so that paths wholly inside it need not be drawn. */
 type Hidden = readonly [number, number, number, number] | undefined
 
-function trace(ctx: CanvasRenderingContext2D, paths: readonly Path[], v: CanvasView, closed: boolean, hidden: Hidden) {
+function trace(ctx: Ctx, paths: readonly Path[], v: CanvasView, closed: boolean, hidden: Hidden) {
   const right = v.x + v.width / v.scale
   const bottom = v.y + v.height / v.scale
   for (const p of paths) {
@@ -105,7 +121,7 @@ function trace(ctx: CanvasRenderingContext2D, paths: readonly Path[], v: CanvasV
 }
 
 // Solid lines with plain joins: dashes and round joins cost a phone's software canvas several times as much.
-function drawBand(ctx: CanvasRenderingContext2D, band: BasemapBand, v: CanvasView, hidden: Hidden) {
+function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden) {
   const stroke = (colour: string, width: number) => {
     ctx.strokeStyle = colour
     ctx.lineWidth = width
@@ -131,7 +147,7 @@ function drawBand(ctx: CanvasRenderingContext2D, band: BasemapBand, v: CanvasVie
  * Draws the bands in order: the world first, then each detailed band over its own rectangle, which it covers
  * with sea first so that the coarser outlines beneath do not show through.
  */
-export function drawBasemap(ctx: CanvasRenderingContext2D, bands: readonly BasemapBand[], v: CanvasView): void {
+export function drawBasemap(ctx: Ctx, bands: readonly BasemapBand[], v: CanvasView): void {
   bands.forEach((band, i) => {
     if (!band.clip) {
       drawBand(ctx, band, v, bands.slice(i + 1).find((b) => b.clip)?.clip)

@@ -5,14 +5,7 @@ import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../app/build-settings'
 import { watchPosition, type OwnPosition } from './geolocation'
-import {
-  decodeBand,
-  drawBasemap,
-  MAP_COLOURS,
-  WORLD_UNITS,
-  type BasemapBand,
-  type BasemapFile,
-} from './map-view-basemap'
+import { MAP_COLOURS, WORLD_UNITS, type BandName, type PaintReply, type PaintRequest } from './map-view-basemap'
 import { DOT_RADIUS, LABEL_STYLE, placeLabels, type Box, type MapLabel, type PlacedLabel } from './map-view-labels'
 
 export interface MapMarker {
@@ -54,7 +47,10 @@ type LeafletModule = typeof Leaflet
 let leaflet: Promise<LeafletModule> | undefined
 
 function loadLeaflet(): Promise<LeafletModule> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => {
+  leaflet ??= Promise.all([
+    import('leaflet/dist/leaflet-src.esm.js') as Promise<LeafletModule>,
+    import('leaflet/dist/leaflet.css'),
+  ]).then(([L]) => {
     // Leaflet finds its marker pictures through a CSS path that a bundled build does not have.
     delete (L.Icon.Default.prototype as unknown as { _getIconUrl?: unknown })._getIconUrl
     L.Icon.Default.mergeOptions({
@@ -68,28 +64,49 @@ function loadLeaflet(): Promise<LeafletModule> {
   return leaflet
 }
 
-/** Resolves after the browser has had the chance to run other tasks, so no single task grows long. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+interface Painter {
+  paint(req: Omit<PaintRequest, 'id'>): Promise<PaintReply>
+  /** Told of each band as it arrives, so that a picture drawn without it can be painted again. */
+  loaded: Set<(name: BandName) => void>
+}
 
-type BandName = 'world' | 'region-5' | 'region-7'
-const shippedFiles = import.meta.glob<BasemapFile>('./map-view-data/{world,region-5,region-7}.json', {
-  import: 'default',
-})
-const bands = new Map<BandName, Promise<BasemapBand>>()
+let painter: Promise<Painter> | undefined
+let requests = 0
 
-/** One prepared band of the shipped basemap, decoded once and shared by every map. */
-function loadBand(name: BandName): Promise<BasemapBand> {
-  let band = bands.get(name)
-  if (!band) {
-    band = shippedFiles[`./map-view-data/${name}.json`]().then(async (file) => {
-      // Decoding takes a task of its own, apart from the chunk's evaluation.
-      await nextTask()
-      return decodeBand(file)
-    })
-    band.catch(() => bands.delete(name))
-    bands.set(name, band)
-  }
-  return band
+/** One painter for every map: a worker where the phone has one, else the page itself. */
+function getPainter(): Promise<Painter> {
+  painter ??= (async () => {
+    const loaded = new Set<(name: BandName) => void>()
+    const tell = (name: BandName) => loaded.forEach((l) => l(name))
+    if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
+      const worker = new Worker(new URL('./map-view-worker.ts', import.meta.url), { type: 'module' })
+      const pending = new Map<number, (r: PaintReply) => void>()
+      worker.addEventListener('message', (e: MessageEvent<PaintReply>) => {
+        const r = e.data
+        if ('loaded' in r) return tell(r.loaded)
+        pending.get(r.id)?.(r)
+        pending.delete(r.id)
+      })
+      worker.addEventListener('error', () => {
+        for (const [id, done] of pending) done({ id, failed: true })
+        pending.clear()
+      })
+      return {
+        loaded,
+        paint: (req) =>
+          new Promise<PaintReply>((resolve) => {
+            const id = ++requests
+            pending.set(id, resolve)
+            worker.postMessage({ ...req, id })
+          }),
+      }
+    }
+    const { createPainter } = await import('./map-view-painter')
+    const paint = createPainter(tell, () => document.createElement('canvas'))
+    return { loaded, paint: (req) => paint({ ...req, id: ++requests }) }
+  })()
+  painter.catch(() => (painter = undefined))
+  return painter
 }
 
 let labels: Promise<MapLabel[]> | undefined
@@ -112,63 +129,86 @@ const ATTRIBUTION = '地图数据 Natural Earth · 地名 GeoNames (CC BY 4.0)'
 
 const perPixel = (zoom: number) => (256 * 2 ** zoom) / WORLD_UNITS
 
-/** The shipped basemap on one canvas that covers the view and a margin, redrawn when the view settles. */
+/**
+ * The shipped basemap: a picture of the view and a margin, painted off the page and shown in one step with its
+ * position, so that the outlines never lag behind the map. Repainted when the view settles.
+ */
 class CanvasBasemap {
   private canvas: HTMLCanvasElement
-  private corner: Leaflet.LatLng | undefined
-  private zoom = 0
-  private drawn: BasemapBand[] = []
+  private shown: { corner: Leaflet.LatLng; zoom: number } | undefined
+  private latest = 0
+  private complete = false
+  // A band that arrives after a picture was painted without it: paint again.
+  private onLoaded = () => {
+    if (this.shown && !this.complete) void this.draw()
+  }
 
   constructor(
     private L: LeafletModule,
     private map: Leaflet.Map,
     pane: HTMLElement,
+    private painter: Painter,
   ) {
     this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated map-view-basemap', pane)
     map.on('zoomanim', this.animate, this)
+    map.on('zoomend viewreset', this.reposition, this)
+    painter.loaded.add(this.onLoaded)
   }
 
   private animate(e: Leaflet.ZoomAnimEvent) {
-    if (!this.corner) return
-    const to = (this.map as unknown as LeafletInternals)._latLngToNewLayerPoint(this.corner, e.zoom, e.center)
-    this.L.DomUtil.setTransform(this.canvas, to, this.map.getZoomScale(e.zoom, this.zoom))
+    if (!this.shown) return
+    const to = (this.map as unknown as LeafletInternals)._latLngToNewLayerPoint(this.shown.corner, e.zoom, e.center)
+    this.L.DomUtil.setTransform(this.canvas, to, this.map.getZoomScale(e.zoom, this.shown.zoom))
   }
 
-  /** Draws what is loaded for the current zoom; returns whether every band it wants was there. */
-  draw(loaded: ReadonlyMap<BandName, BasemapBand>): boolean {
+  /** Keeps the last picture in place, scaled, until the one for the new zoom arrives. */
+  private reposition() {
+    if (!this.shown) return
+    const at = this.map.latLngToLayerPoint(this.shown.corner)
+    this.L.DomUtil.setTransform(this.canvas, at, this.map.getZoomScale(this.map.getZoom(), this.shown.zoom))
+  }
+
+  /** Paints the current view; settles once its picture is shown, superseded or could not be painted. */
+  async draw(required: BandName[] = []): Promise<boolean> {
     const { L, map, canvas } = this
     const zoom = map.getZoom()
-    const wanted = bandsFor(zoom)
-    const usable = wanted.map((n) => loaded.get(n) ?? (n === 'region-7' ? loaded.get('region-5') : undefined))
-    const list = usable.filter((b): b is BasemapBand => b !== undefined)
     const size = map.getSize()
     const pad = size.multiplyBy(0.1).round()
     const corner = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
+    const cornerLatLng = map.layerPointToLatLng(corner)
     const width = size.x + 2 * pad.x
     const height = size.y + 2 * pad.y
-    const ratio = Math.min(2, window.devicePixelRatio || 1)
-    canvas.width = Math.round(width * ratio)
-    canvas.height = Math.round(height * ratio)
+    const origin = map.getPixelOrigin().add(corner)
+    const k = perPixel(zoom)
+    const ticket = ++this.latest
+    const reply = await this.painter.paint({
+      bands: bandsFor(zoom),
+      required,
+      view: { x: origin.x / k, y: origin.y / k, scale: k, width, height },
+      ratio: Math.min(2, window.devicePixelRatio || 1),
+    })
+    if (!('bitmap' in reply)) return false
+    if (ticket !== this.latest || !canvas.isConnected) {
+      reply.bitmap.close()
+      return false
+    }
+    const ctx = canvas.getContext('bitmaprenderer')
+    if (!ctx) return false
+    ctx.transferFromImageBitmap(reply.bitmap)
     canvas.style.width = `${width}px`
     canvas.style.height = `${height}px`
-    L.DomUtil.setPosition(canvas, corner)
-    this.corner = map.layerPointToLatLng(corner)
-    this.zoom = zoom
-    this.drawn = list
-    const ctx = canvas.getContext('2d')
-    if (ctx) {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-      const origin = map.getPixelOrigin().add(corner)
-      const k = perPixel(zoom)
-      drawBasemap(ctx, list, { x: origin.x / k, y: origin.y / k, scale: k, width, height })
-    }
-    return usable.every((b, i) => b !== undefined && (wanted[i] !== 'region-7' || b === loaded.get('region-7')))
+    // Placed at the corner it was painted for, even if the map has moved on since: the pane moves with it.
+    this.shown = { corner: cornerLatLng, zoom }
+    L.DomUtil.setTransform(canvas, map.latLngToLayerPoint(cornerLatLng), map.getZoomScale(map.getZoom(), zoom))
+    this.complete = reply.complete
+    return true
   }
 
   remove() {
     this.map.off('zoomanim', this.animate, this)
+    this.map.off('zoomend viewreset', this.reposition, this)
+    this.painter.loaded.delete(this.onLoaded)
     this.canvas.remove()
-    this.drawn = []
   }
 }
 
@@ -273,7 +313,6 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   let resizeObserver: ResizeObserver | undefined
   let basemap: CanvasBasemap | undefined
   let names: LabelLayer | undefined
-  const loaded = new Map<BandName, BasemapBand>()
 
   container.style.background = SEA_COLOUR
 
@@ -330,33 +369,14 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       )
     : () => {}
 
-  /** Loads what the current zoom wants and not yet has, then draws again; quiet when offline without it. */
-  const fetchBands = () => {
-    if (!map) return
-    for (const name of bandsFor(map.getZoom())) {
-      if (loaded.has(name)) continue
-      loadBand(name)
-        .then((band) => {
-          if (destroyed || loaded.has(name)) return
-          loaded.set(name, band)
-          basemap?.draw(loaded)
-        })
-        .catch(() => {})
-    }
-  }
-
   const zoom = options.scale
   const first = tileUrl ? [] : bandsFor(Math.max(SHIPPED_ZOOM.min, Math.min(SHIPPED_ZOOM.max, zoom)))
   // The view opens inside the detailed region, which is drawn first; the world around it follows.
   const firstBand = first.at(-1)
-  const ready = Promise.all([
-    loadLeaflet(),
-    firstBand ? loadBand(firstBand) : undefined,
-    tileUrl ? undefined : loadLabels(),
-  ])
+  const ready = Promise.all([loadLeaflet(), tileUrl ? undefined : getPainter(), tileUrl ? undefined : loadLabels()])
     // The section around the map paints first; each step below is a task of its own, so none grows long.
     .then(async (loaded) => (await afterNextPaint(), loaded))
-    .then(async ([leafletModule, band, labelList]) => {
+    .then(async ([leafletModule, paint, labelList]) => {
       if (destroyed) return
       L = leafletModule
       const shipped = !tileUrl
@@ -388,12 +408,11 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         const labelPane = created.createPane('labels')
         labelPane.style.zIndex = '350'
         labelPane.classList.add('map-view-labels')
-        basemap = new CanvasBasemap(L, created, basePane)
-        if (band && firstBand) loaded.set(firstBand, band)
-        await nextTask()
+        basemap = new CanvasBasemap(L, created, basePane, paint!)
+        // Without its outlines (offline before they were ever fetched) the map still shows its names and pins.
+        await basemap.draw(firstBand ? [firstBand] : [])
         if (destroyed) return
-        basemap.draw(loaded)
-        // The canvas reaches the screen in a frame of its own before the names are laid out.
+        // The picture reaches the screen in a frame of its own before the names are laid out.
         await afterNextPaint()
         if (destroyed) return
         const pins = options.markers.map((m) => {
@@ -406,11 +425,9 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         names = new LabelLayer(created, labelPane, labelList ?? [], pins, { zoom: created.getZoom(), view: firstView })
         names.update()
         created.on('moveend', () => {
-          basemap?.draw(loaded)
+          void basemap?.draw()
           names?.update()
-          fetchBands()
         })
-        fetchBands()
       }
       // The land fades in over the sea-coloured box instead of popping up.
       const pane = created.getPane('mapPane')

@@ -66,7 +66,9 @@ test.describe('footprint map', () => {
     page.on('request', (r) => {
       const url = new URL(r.url())
       if (url.hostname !== '127.0.0.1') foreign.push(r.url())
-      if (/leaflet|\/(world|region-5|region-7|labels)-[^/]*\.js$/.test(url.pathname)) mapCode.push(url.pathname)
+      if (/leaflet|\/(world|region-5|region-7|labels|map-view-worker)-[^/]*\.js(on)?$/.test(url.pathname)) {
+        mapCode.push(url.pathname)
+      }
       if (/\/foot-print-[^/]*\.js$/.test(url.pathname)) sectionCode = true
     })
     await openHome(page)
@@ -190,7 +192,13 @@ test.describe('footprint map', () => {
       const colours = await map(page)
         .locator('.leaflet-basemap-pane canvas')
         .evaluate((c: HTMLCanvasElement) => {
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          // The basemap canvas shows a painted picture; a copy on a 2D canvas can be read.
+          const copy = document.createElement('canvas')
+          copy.width = c.width
+          copy.height = c.height
+          const ctx = copy.getContext('2d')!
+          ctx.drawImage(c, 0, 0)
+          const d = ctx.getImageData(0, 0, c.width, c.height).data
           const seen = new Set<number>()
           for (let i = 0; i < d.length; i += 4 * 13) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
           return seen.size
@@ -294,10 +302,10 @@ test.describe('footprint map', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 113.6, latitude: 34.7, accuracy: 500 })
     await countWatches(context)
-    // Hold the outlines back so that the section is gone before the map could be built.
+    // Hold the names back so that the section is gone before the map could be built.
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/region-5-[^/]*\.js$/, async (route) => {
+    await page.route(/\/labels-[^/]*\.js$/, async (route) => {
       await held
       await route.continue()
     })
@@ -307,7 +315,7 @@ test.describe('footprint map', () => {
     await barEntry(page, '关于').click()
     await expect(page.locator('.about-root-view')).toBeVisible()
     release()
-    await page.waitForResponse(/\/region-5-[^/]*\.js$/)
+    await page.waitForResponse(/\/labels-[^/]*\.js$/)
     await expect.poll(() => activeWatches(page)).toBe(0)
     await expect(page.locator('.leaflet-container')).toHaveCount(0)
     expect(consoleLog.errors).toEqual([])
