@@ -87,7 +87,12 @@ function getPainter(): Promise<Painter> {
         pending.get(r.id)?.(r)
         pending.delete(r.id)
       })
+      let broken = false
+      // A worker that cannot start (offline before its code was ever fetched) fails every picture; the next map
+      // tries a new one.
       worker.addEventListener('error', () => {
+        broken = true
+        painter = undefined
         for (const [id, done] of pending) done({ id, failed: true })
         pending.clear()
       })
@@ -96,6 +101,7 @@ function getPainter(): Promise<Painter> {
         paint: (req) =>
           new Promise<PaintReply>((resolve) => {
             const id = ++requests
+            if (broken) return resolve({ id, failed: true })
             pending.set(id, resolve)
             worker.postMessage({ ...req, id })
           }),
