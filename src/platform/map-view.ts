@@ -227,6 +227,7 @@ class LabelLayer {
   private placed = new Map<number, PlacedLabel[]>()
   private shown = new Map<PlacedLabel, HTMLElement[]>()
   private zoom: number | undefined
+  private origin: Leaflet.Point | undefined
 
   constructor(
     private map: Leaflet.Map,
@@ -252,12 +253,14 @@ class LabelLayer {
       placed = placeLabels(this.names, zoom, this.pins, 256 * 2 ** zoom, WORLD_UNITS, view)
       this.placed.set(zoom, placed)
     }
-    if (zoom !== this.zoom) {
+    const origin = map.getPixelOrigin()
+    // Names are placed against the pixel origin, which a new zoom or a reset of the view moves.
+    if (zoom !== this.zoom || !this.origin?.equals(origin)) {
       for (const els of this.shown.values()) for (const el of els) el.remove()
       this.shown.clear()
       this.zoom = zoom
+      this.origin = origin
     }
-    const origin = map.getPixelOrigin()
     const view = map.getPixelBounds()
     const margin = 64
     const near = (b: Box) =>
