@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
 import { updateBench } from './update.mjs'
 import { motionFrames } from './motion.mjs'
+import { mapBench } from './map.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
@@ -296,6 +297,7 @@ try {
   const taps = await interactionRuns(browser)
   const scroll = await scrollRun(browser)
   const heap = await heapRun(browser)
+  const map = await mapBench(browser, { origin, dir, runs: RUNS })
 
   const col = (runs, key, d = 0) =>
     summary(
@@ -341,6 +343,7 @@ try {
     '',
     '',
   ])
+  rows.push(...map)
   rows.push([
     'JS heap after 5 / 50 detail cycles (MB)',
     `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)}`,

@@ -109,8 +109,8 @@ describe('createMapView', () => {
     fake.fail(1)
     expect(dot()).toHaveLength(0)
     expect(container.querySelectorAll('.map-view-accuracy')).toHaveLength(0)
-    // Once per kind of failure, and never louder than a warning.
-    expect(warn).toHaveBeenCalledTimes(3)
+    // Nothing is wrong with the app when the position is lost or refused: the console hears nothing of it.
+    expect(warn).not.toHaveBeenCalled()
     expect(fake.geo.clearWatch).toHaveBeenCalledWith(42)
     view.destroy()
   })

@@ -68,7 +68,9 @@ test.describe('footprint map', () => {
     page.on('request', (r) => {
       const url = new URL(r.url())
       if (url.hostname !== '127.0.0.1') foreign.push(r.url())
-      if (/leaflet|countries-50m/.test(url.pathname)) mapCode.push(url.pathname)
+      if (/leaflet|\/(world|region-5|region-7|labels|map-view-worker)-[^/]*\.js(on)?$/.test(url.pathname)) {
+        mapCode.push(url.pathname)
+      }
       if (/\/foot-print-[^/]*\.js$/.test(url.pathname)) sectionCode = true
     })
     await openHome(page)
@@ -104,13 +106,125 @@ test.describe('footprint map', () => {
       expect(m!.y + m!.height).toBeLessThanOrEqual(box!.y + box!.height)
     }
 
-    // The basemap is drawn from the shipped atlas, with nothing asked of another host.
+    // The basemap is drawn from the shipped outlines, with nothing asked of another host.
     await expect(map(page).locator('.leaflet-basemap-pane canvas')).toHaveCount(1)
-    expect(mapCode.some((p) => p.includes('countries-50m'))).toBe(true)
+    expect(mapCode.some((p) => p.includes('/region-5-'))).toBe(true)
     expect(foreign).toEqual([])
     await settle(page)
     await page.screenshot({ path: '/tmp/map-footprint.png' })
     expect(consoleLog.errors).toEqual([])
+  })
+
+  test('at zoom 5 the five cities are named beside their pins, in view, apart from each other and the pins', async ({
+    page,
+    consoleLog,
+  }) => {
+    await openFootPrint(page)
+    await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
+    await expect(map(page)).toHaveAttribute('data-zoom', '5')
+    const box = (await map(page).boundingBox())!
+    const names = ['北京', '西安', '郑州', '济南', '沈阳']
+    const label = (name: string) => map(page).locator('.map-view-label', { hasText: new RegExp(`^${name}$`) })
+    const boxes = []
+    for (const name of names) {
+      await expect(label(name)).toBeVisible()
+      const b = (await label(name).boundingBox())!
+      expect(b.x, name).toBeGreaterThanOrEqual(box.x)
+      expect(b.x + b.width, name).toBeLessThanOrEqual(box.x + box.width)
+      expect(b.y, name).toBeGreaterThanOrEqual(box.y)
+      expect(b.y + b.height, name).toBeLessThanOrEqual(box.y + box.height)
+      boxes.push({ name, ...b })
+    }
+    const pins = await markers(page).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect()
+        return { x: r.x, y: r.y, width: r.width, height: r.height }
+      }),
+    )
+    type B = { x: number; y: number; width: number; height: number }
+    const apart = (a: B, b: B) =>
+      a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
+    const all = await map(page)
+      .locator('.map-view-label')
+      .evaluateAll((els) => els.map((el) => ({ text: el.textContent, ...el.getBoundingClientRect().toJSON() })))
+    for (let i = 0; i < all.length; i++) {
+      for (let j = i + 1; j < all.length; j++)
+        expect(apart(all[i], all[j]), `${all[i].text} / ${all[j].text}`).toBe(true)
+      for (const pin of pins) expect(apart(all[i], pin), `${all[i].text} covers a pin`).toBe(true)
+    }
+    // Each name sits beside its own pin (the nearest one), within a pin's width of it.
+    for (const b of boxes) {
+      const near = pins.map((p) =>
+        Math.hypot(p.x + p.width / 2 - (b.x + b.width / 2), p.y + p.height / 2 - (b.y + b.height / 2)),
+      )
+      expect(Math.min(...near), b.name).toBeLessThan(60)
+    }
+    // The names are legible text: dark glyphs with a light halo.
+    await expect(label('北京')).toHaveCSS('color', 'rgb(36, 35, 31)')
+    expect(await label('北京').evaluate((el) => getComputedStyle(el).textShadow)).toContain('rgb(255, 255, 255)')
+    await expect(map(page).locator('.leaflet-control-attribution')).toContainText('Natural Earth')
+    await expect(map(page).locator('.leaflet-control-attribution')).toContainText('GeoNames')
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('zooms from 3 to 7 and no further, offline, with names and borders at every zoom', async ({
+    page,
+    context,
+    consoleLog,
+  }) => {
+    await openHome(page)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await context.setOffline(true)
+    await barEntry(page, '足迹').click()
+    await expect(markers(page)).toHaveCount(5)
+    await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
+    const other = otherConsole(page)
+    const zoomTo = async (key: string, expected: string) => {
+      await map(page).focus()
+      await page.keyboard.press(key)
+      await expect(map(page)).toHaveAttribute('data-zoom', expected)
+    }
+    const shoot = async (zoom: number) => {
+      // Names are back once the zoom has settled; the land is more than one colour of pixels.
+      await expect(map(page).locator('.map-view-labels-moving')).toHaveCount(0)
+      await expect(map(page).locator('.map-view-label').first()).toBeVisible()
+      await page.waitForTimeout(400)
+      const colours = await map(page)
+        .locator('.leaflet-basemap-pane canvas')
+        .evaluate((c: HTMLCanvasElement) => {
+          // The basemap canvas shows a painted picture; a copy on a 2D canvas can be read.
+          const copy = document.createElement('canvas')
+          copy.width = c.width
+          copy.height = c.height
+          const ctx = copy.getContext('2d')!
+          ctx.drawImage(c, 0, 0)
+          const d = ctx.getImageData(0, 0, c.width, c.height).data
+          const seen = new Set<number>()
+          for (let i = 0; i < d.length; i += 4 * 13) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
+          return seen.size
+        })
+      // Land, sea and the lines between them: far more than two colours once borders are drawn.
+      expect(colours, `zoom ${zoom}`).toBeGreaterThan(8)
+      await page.screenshot({ path: `/tmp/map-zoom-${zoom}.png` })
+    }
+    await shoot(5)
+    await zoomTo('-', '4')
+    await zoomTo('-', '3')
+    await page.keyboard.press('-')
+    await page.waitForTimeout(400)
+    await expect(map(page)).toHaveAttribute('data-zoom', '3')
+    await shoot(3)
+    for (const z of ['4', '5', '6', '7']) await zoomTo('=', z)
+    await page.keyboard.press('=')
+    await page.waitForTimeout(400)
+    await expect(map(page)).toHaveAttribute('data-zoom', '7')
+    await shoot(7)
+    expect(await map(page).locator('.map-view-label').count()).toBeGreaterThan(5)
+    expect(consoleLog.errors).toEqual([])
+    // The test's own pixel reads make Chromium suggest a faster canvas; the app says nothing.
+    expect(other.filter((l) => !l.startsWith('warning: Canvas2D: Multiple readback'))).toEqual([])
   })
 
   test('shows the own position with its accuracy circle and follows it', async ({ page, context, consoleLog }) => {
@@ -132,8 +246,8 @@ test.describe('footprint map', () => {
       .toBeGreaterThan(50)
     expect((await dot.boundingBox())!.x).toBeGreaterThan(first.x)
     await expect(dot).toHaveCount(1)
-    // Chromium reports a lost fix while the emulated position changes; that may be warned about, no more.
-    for (const line of other) expect(line).toMatch(/^warning: Map: /)
+    // Chromium reports a lost fix while the emulated position changes; the app says nothing of it.
+    expect(other).toEqual([])
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -150,10 +264,11 @@ test.describe('footprint map', () => {
       void d.dismiss()
     })
     await openFootPrint(page)
-    await expect.poll(() => other.length).toBeGreaterThan(0)
+    await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
+    await page.waitForTimeout(500)
     await expect(map(page).locator('.map-view-location, .map-view-accuracy')).toHaveCount(0)
     await expect(map(page).locator('.leaflet-basemap-pane canvas')).toHaveCount(1)
-    for (const line of other) expect(line).toMatch(/^warning: Map: /)
+    expect(other).toEqual([])
     expect(dialogs).toEqual([])
     expect(consoleLog.errors).toEqual([])
     await expect(page.locator('.toast, [role=alert], [role=alertdialog]:visible')).toHaveCount(0)
@@ -189,10 +304,10 @@ test.describe('footprint map', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 113.6, latitude: 34.7, accuracy: 500 })
     await countWatches(context)
-    // Hold the atlas back so that the section is gone before the map could be built.
+    // Hold the names back so that the section is gone before the map could be built.
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await page.route(/countries-50m[^/]*\.js$/, async (route) => {
+    await page.route(/\/labels-[^/]*\.js$/, async (route) => {
       await held
       await route.continue()
     })
@@ -202,7 +317,7 @@ test.describe('footprint map', () => {
     await barEntry(page, '关于').click()
     await expect(page.locator('.about-root-view')).toBeVisible()
     release()
-    await page.waitForResponse(/countries-50m[^/]*\.js$/)
+    await page.waitForResponse(/\/labels-[^/]*\.js$/)
     await expect.poll(() => activeWatches(page)).toBe(0)
     await expect(page.locator('.leaflet-container')).toHaveCount(0)
     expect(consoleLog.errors).toEqual([])

@@ -53,7 +53,13 @@ test('after one visit the whole app works with the network off', async ({ page, 
         .locator('.leaflet-map-pane canvas')
         .first()
         .evaluate((c: HTMLCanvasElement) => {
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          // The basemap canvas shows a painted picture; a copy on a 2D canvas can be read.
+          const copy = document.createElement('canvas')
+          copy.width = c.width
+          copy.height = c.height
+          const ctx = copy.getContext('2d')!
+          ctx.drawImage(c, 0, 0)
+          const d = ctx.getImageData(0, 0, c.width, c.height).data
           const colours = new Set<number>()
           for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
           return colours.size

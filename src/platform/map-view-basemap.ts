@@ -1,0 +1,171 @@
+/**
+ * The shipped basemap: outlines prepared by scripts/make-map.ts in Web Mercator units, decoded once and drawn
+ * straight onto one canvas, so that the phone converts nothing per point but a multiply and a subtract.
+ */
+
+/** Mercator units across the world; the prepared files use the same. */
+export const WORLD_UNITS = 2 ** 17
+
+export type BandName = 'world' | 'region-5' | 'region-7'
+
+/** A picture of the basemap to paint: `bands` coarsest first, drawn once `required` ones are loaded. */
+export interface PaintRequest {
+  id: number
+  bands: BandName[]
+  required: BandName[]
+  view: CanvasView
+  ratio: number
+}
+
+export type PaintReply =
+  { id: number; bitmap: ImageBitmap; complete: boolean } | { id: number; failed: true } | { loaded: BandName }
+
+/** One prepared file as it is stored: paths as differences on a grid of `step` units. */
+export interface BasemapFile {
+  step: number
+  /** The rectangle [x0, y0, x1, y1] this file is drawn in; the world file has none. */
+  clip?: number[]
+  land: number[][]
+  /** How many of the first land rings are stroked along their edge as coastline. */
+  outlined: number
+  coast: number[][]
+  borders: number[][]
+  provinces: number[][]
+}
+
+interface Path {
+  points: Float64Array
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+}
+
+export interface BasemapBand {
+  clip?: [number, number, number, number]
+  land: Path[]
+  outlined: number
+  coast: Path[]
+  borders: Path[]
+  provinces: Path[]
+}
+
+function decodePath(encoded: readonly number[], step: number): Path {
+  const points = new Float64Array(encoded.length)
+  let x = 0
+  let y = 0
+  let x0 = Infinity
+  let y0 = Infinity
+  let x1 = -Infinity
+  let y1 = -Infinity
+  for (let i = 0; i < encoded.length; i += 2) {
+    x += encoded[i]
+    y += encoded[i + 1]
+    const px = x * step
+    const py = y * step
+    points[i] = px
+    points[i + 1] = py
+    if (px < x0) x0 = px
+    if (px > x1) x1 = px
+    if (py < y0) y0 = py
+    if (py > y1) y1 = py
+  }
+  return { points, x0, y0, x1, y1 }
+}
+
+export function decodeBand(file: BasemapFile): BasemapBand {
+  const paths = (list: number[][]) => list.map((p) => decodePath(p, file.step))
+  return {
+    clip: file.clip ? [file.clip[0], file.clip[1], file.clip[2], file.clip[3]] : undefined,
+    land: paths(file.land),
+    outlined: file.outlined,
+    coast: paths(file.coast),
+    borders: paths(file.borders),
+    provinces: paths(file.provinces),
+  }
+}
+
+export const MAP_COLOURS = {
+  sea: '#b9d7ec',
+  land: '#f4f1e8',
+  coast: '#8fb0c8',
+  border: '#b39f86',
+  province: '#d3c3a9',
+}
+
+/** What part of the world the canvas shows: `scale` canvas pixels per unit, `x`/`y` the unit at its corner. */
+export interface CanvasView {
+  x: number
+  y: number
+  scale: number
+  width: number
+  height: number
+}
+
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
+/** A rectangle in units that a later band covers, so that paths wholly inside it need not be drawn. */
+type Hidden = readonly [number, number, number, number] | undefined
+
+function trace(ctx: Ctx, paths: readonly Path[], v: CanvasView, closed: boolean, hidden: Hidden) {
+  const right = v.x + v.width / v.scale
+  const bottom = v.y + v.height / v.scale
+  for (const p of paths) {
+    if (p.x1 < v.x || p.x0 > right || p.y1 < v.y || p.y0 > bottom) continue
+    if (hidden && p.x0 > hidden[0] && p.x1 < hidden[2] && p.y0 > hidden[1] && p.y1 < hidden[3]) continue
+    const pts = p.points
+    ctx.moveTo((pts[0] - v.x) * v.scale, (pts[1] - v.y) * v.scale)
+    for (let i = 2; i < pts.length; i += 2) ctx.lineTo((pts[i] - v.x) * v.scale, (pts[i + 1] - v.y) * v.scale)
+    if (closed) ctx.closePath()
+  }
+}
+
+// Solid lines with plain joins: dashes and round joins cost a phone's software canvas several times as much.
+function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden) {
+  const stroke = (colour: string, width: number) => {
+    ctx.strokeStyle = colour
+    ctx.lineWidth = width
+    ctx.stroke()
+  }
+  ctx.beginPath()
+  trace(ctx, band.land, v, true, hidden)
+  ctx.fillStyle = MAP_COLOURS.land
+  ctx.fill('evenodd')
+  ctx.beginPath()
+  trace(ctx, band.provinces, v, false, hidden)
+  stroke(MAP_COLOURS.province, 0.8)
+  ctx.beginPath()
+  trace(ctx, band.borders, v, false, hidden)
+  stroke(MAP_COLOURS.border, 1.3)
+  ctx.beginPath()
+  trace(ctx, band.land.slice(0, band.outlined), v, true, hidden)
+  trace(ctx, band.coast, v, false, hidden)
+  stroke(MAP_COLOURS.coast, 1)
+}
+
+/**
+ * Draws the bands in order: the world first, then each detailed band over its own rectangle, which it covers
+ * with sea first so that the coarser outlines beneath do not show through.
+ */
+export function drawBasemap(ctx: Ctx, bands: readonly BasemapBand[], v: CanvasView): void {
+  bands.forEach((band, i) => {
+    if (!band.clip) {
+      drawBand(ctx, band, v, bands.slice(i + 1).find((b) => b.clip)?.clip)
+      return
+    }
+    const [x0, y0, x1, y1] = band.clip
+    const left = (x0 - v.x) * v.scale
+    const top = (y0 - v.y) * v.scale
+    const w = (x1 - x0) * v.scale
+    const h = (y1 - y0) * v.scale
+    if (left > v.width || top > v.height || left + w < 0 || top + h < 0) return
+    ctx.save()
+    ctx.beginPath()
+    ctx.rect(left, top, w, h)
+    ctx.clip()
+    ctx.fillStyle = MAP_COLOURS.sea
+    ctx.fillRect(left, top, w, h)
+    drawBand(ctx, band, v, undefined)
+    ctx.restore()
+  })
+}

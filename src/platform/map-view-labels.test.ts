@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import labels from './map-view-data/labels.json'
+import { WORLD_UNITS } from './map-view-basemap'
+import { PIN, placeLabels, type Box, type MapLabel } from './map-view-labels'
+
+const WORLD = 2 ** 17
+const unit = (lon: number, lat: number) => {
+  const phi = (lat * Math.PI) / 180
+  return { x: ((lon + 180) / 360) * WORLD, y: (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) * (WORLD / 2) }
+}
+const five = [
+  [116.414042, 39.930207],
+  [108.917144, 34.390875],
+  [113.626852, 34.786477],
+  [117.122338, 36.676466],
+  [123.432611, 41.83599],
+].map(([lon, lat]) => unit(lon, lat))
+const overlap = (a: Box, b: Box) =>
+  a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
+const pinBox = (p: { x: number; y: number }, k: number): Box => ({
+  left: p.x * k - PIN.anchorX,
+  top: p.y * k - PIN.anchorY,
+  width: PIN.width,
+  height: PIN.height,
+})
+
+describe('placeLabels', () => {
+  it.each([3, 4, 5, 6, 7])('at zoom %i no two names overlap and none covers a pin', (zoom) => {
+    const px = 256 * 2 ** zoom
+    const placed = placeLabels(labels as MapLabel[], zoom, five, px, WORLD_UNITS)
+    expect(placed.length).toBeGreaterThan(20)
+    for (let i = 0; i < placed.length; i++) {
+      for (let j = i + 1; j < placed.length; j++) {
+        if (overlap(placed[i], placed[j])) throw new Error(`${placed[i].label.text} covers ${placed[j].label.text}`)
+      }
+      for (const pin of five) expect(overlap(placed[i], pinBox(pin, px / WORLD_UNITS))).toBe(false)
+    }
+    expect(new Set(placed.map((p) => p.label)).size).toBe(placed.length)
+  })
+
+  it('names the five pinned cities at zoom 5 beside their pins, within the first view', () => {
+    const zoom = 5
+    const k = (256 * 2 ** zoom) / WORLD_UNITS
+    // The first view: 375 × 680 pixels around the middle of the markers.
+    const centre = unit((108.917144 + 123.432611) / 2, (34.390875 + 41.83599) / 2)
+    const view = { left: centre.x * k - 187.5, top: centre.y * k - 340, width: 375, height: 680 }
+    const placed = placeLabels(labels as MapLabel[], zoom, five, 256 * 2 ** zoom, WORLD_UNITS, view)
+    const pinned = placed.filter((p) => p.pinned)
+    expect(pinned.map((p) => p.label.text).sort()).toEqual(['北京', '沈阳', '济南', '西安', '郑州'].sort())
+    for (const p of pinned) {
+      const pin = five[['北京', '西安', '郑州', '济南', '沈阳'].indexOf(p.label.text)]
+      const gap = Math.max(0, p.left - pin.x * k - PIN.width, pin.x * k - PIN.width - (p.left + p.width))
+      expect(gap).toBeLessThanOrEqual(PIN.width)
+      expect(p.left).toBeGreaterThanOrEqual(view.left)
+      expect(p.left + p.width).toBeLessThanOrEqual(view.left + view.width)
+    }
+  })
+
+  it('moves a name to another side of its dot, or leaves it out, where a bigger one stands', () => {
+    const at = (text: string, kind: MapLabel['kind'], x: number, weight: number): MapLabel => ({
+      text,
+      kind,
+      x,
+      y: 1000,
+      zoom: [0, 9],
+      weight,
+    })
+    // Units are pixels here. The capital takes the right of its dot; a province name blocks the right of the
+    // small city, which goes to the left; a city on the capital's very point has no room for its dot.
+    const big = at('大城市', 'capital', 1000, 10)
+    const province = at('湖北', 'province', 1125, 1)
+    const near = at('小城', 'city', 1100, 1)
+    const onTop = at('同点', 'city', 1000, 0)
+    const placed = placeLabels([onTop, near, province, big], 5, [], 1, 1)
+    expect(placed.map((p) => p.label.text)).toEqual(['大城市', '湖北', '小城'])
+    const [first, , third] = placed
+    expect(first.left).toBeGreaterThan(1000)
+    expect(third.left + third.width).toBeLessThanOrEqual(1100)
+  })
+})

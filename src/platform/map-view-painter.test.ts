@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { BandName, BasemapFile, PaintRequest } from './map-view-basemap'
+import { createPainter } from './map-view-painter'
+
+/** A band with one square of land, so that a picture has something to draw. */
+const file: BasemapFile = {
+  step: 1,
+  land: [[100, 100, 10, 0, 0, 10, -10, 0]],
+  outlined: 1,
+  coast: [],
+  borders: [[100, 100, 5, 5]],
+  provinces: [],
+}
+
+/** A canvas whose 2D context accepts every call and counts the paths drawn. */
+function fakeSurface() {
+  const calls: string[] = []
+  const ctx = new Proxy({} as Record<string, unknown>, {
+    get: (_t, name: string) => () => void calls.push(name),
+    set: () => true,
+  })
+  const canvas = { width: 0, height: 0, getContext: () => ctx, transferToImageBitmap: () => ({ close() {} }) }
+  return { canvas: canvas as unknown as OffscreenCanvas, calls }
+}
+
+const request = (id: number, bands: BandName[], required: BandName[]): PaintRequest => ({
+  id,
+  bands,
+  required,
+  view: { x: 0, y: 0, scale: 1, width: 300, height: 200 },
+  ratio: 2,
+})
+
+describe('createPainter', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('paints once the required band is in, says the picture lacks the rest, and tells when it arrives', async () => {
+    let releaseWorld: () => void = () => {}
+    const world = new Promise<void>((r) => (releaseWorld = r))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: URL) => {
+        if (url.pathname.includes('world')) await world
+        return new Response(JSON.stringify(file))
+      }),
+    )
+    const loaded: BandName[] = []
+    const { canvas, calls } = fakeSurface()
+    const paint = createPainter(
+      (n) => loaded.push(n),
+      () => canvas,
+    )
+
+    const first = await paint(request(1, ['world', 'region-5'], ['region-5']))
+    expect(first).toMatchObject({ id: 1, complete: false })
+    expect(canvas.width).toBe(600)
+    expect(calls).toContain('fill')
+    expect(loaded).toEqual(['region-5'])
+
+    releaseWorld()
+    await vi.waitFor(() => expect(loaded).toEqual(['region-5', 'world']))
+    expect(await paint(request(2, ['world', 'region-5'], []))).toMatchObject({ id: 2, complete: true })
+    // The finer region stands in for zoom 6 until its own band is there.
+    expect(await paint(request(3, ['world', 'region-7'], []))).toMatchObject({ id: 3, complete: false })
+  })
+
+  it('answers a failed load with a failure, and loads the band again on the next picture', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(new Response('', { status: 503 }))
+      .mockResolvedValue(new Response(JSON.stringify(file)))
+    vi.stubGlobal('fetch', fetch)
+    const { canvas } = fakeSurface()
+    const paint = createPainter(
+      () => {},
+      () => canvas,
+    )
+    expect(await paint(request(1, ['region-5'], ['region-5']))).toEqual({ id: 1, failed: true })
+    expect(await paint(request(2, ['region-5'], ['region-5']))).toMatchObject({ id: 2, complete: true })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})
