@@ -12,13 +12,17 @@ import { keepAppOffline } from './platform/offline'
 runAppLifecycle(appLifecycle)
 const stack = startNavigation(pageRoutes)
 installPressEffect()
-const root = document.getElementById('app')!
-// A build that prerendered the start page hydrates it instead of drawing it again.
-;(root.hasChildNodes() ? createSSRApp : createApp)(App, { stack }).mount(root)
-document.getElementById('start-screen')?.remove()
-// For the benchmarks: the first frame after mount is when the home page takes input.
-requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
+// Queued first, so that the detail pages' code comes before the sections' and the article bodies.
+prefetchPages()
+// The code is evaluated in one task and the page drawn in the next (the news section in a third), so that the
+// start never holds the phone up in one long piece.
+setTimeout(() => {
+  const root = document.getElementById('app')!
+  // A build that prerendered the start page hydrates it instead of drawing it again.
+  ;(root.hasChildNodes() ? createSSRApp : createApp)(App, { stack }).mount(root)
+  document.getElementById('start-screen')?.remove()
+  // For the benchmarks: the first frame after mount is when the home page takes input.
+  requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
+})
 
-// Not fetched now (offline before the first visit finished): each page's loader tries again when it opens.
-whenIdle(() => void prefetchPages().catch(() => {}))
 window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })

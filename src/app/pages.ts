@@ -1,6 +1,7 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import type { PageRoute } from '../platform/page-stack'
 import IndexPage from '../pages/index/index.vue'
+import { whenIdleInTurn } from '../platform/idle'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -34,15 +35,16 @@ export const pageRoutes: readonly PageRoute[] = [
 ]
 
 /**
- * Fetches the detail pages' code ahead of the first tap, and from then on opens them with it directly: a page
- * opened through its loader would draw one task later than the tap.
+ * Fetches the detail pages' code ahead of the first tap, one page per idle period, and from then on opens them
+ * with it directly: a page opened through its loader would draw one task later than the tap. A page not fetched
+ * now (offline before the first visit finished) is tried again by its loader when it opens.
  */
-export function prefetchPages(): Promise<unknown> {
-  return Promise.all(
-    detailPages.map(async ({ route, load }) => {
+export function prefetchPages(): void {
+  for (const { route, load } of detailPages) {
+    whenIdleInTurn(async () => {
       const page = (await load()).default
       const entry = pageRoutes.find((r) => r.route === route)
       if (entry) entry.component = markRaw(page)
-    }),
-  )
+    })
+  }
 }
