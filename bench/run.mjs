@@ -11,6 +11,8 @@ import { launch, median, phone, root, serve, slow4g, summary, table, throttle } 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
 const { values: args } = parseArgs({ options: { compare: { type: 'string' } } })
+/** BENCH_ONLY=taps,heap runs only those parts; all of them by default. */
+const parts = new Set((process.env.BENCH_ONLY ?? 'start,taps,scroll,heap,suites').split(','))
 
 /**
  * Further suites, each `async ({ browser, origin, runs }) => rows`, where rows are [measure, figure] pairs added
@@ -208,10 +210,35 @@ async function tapToPaint(page, tapSelector, shown) {
       const mo = new MutationObserver(check)
       mo.observe(document, { subtree: true, childList: true })
       const poll = setInterval(check, 20)
+      // What the page adds after its first paint, from the click to the frame after it appeared.
+      window.__tapThen =
+        shown.then &&
+        new Promise((resolveThen) => {
+          const finish = (r) => {
+            clearTimeout(thenTimer)
+            clearInterval(thenPoll)
+            thenObserver.disconnect()
+            resolveThen(r)
+          }
+          const thenTimer = setTimeout(() => finish('never shown'), 20_000)
+          let seen = false
+          const look = () => {
+            if (seen || !document.querySelector(shown.then)) return
+            seen = true
+            requestAnimationFrame(() => {
+              const mc = new MessageChannel()
+              mc.port1.onmessage = () => finish(click ? performance.now() - click.start : 'no click')
+              mc.port2.postMessage(0)
+            })
+          }
+          const thenObserver = new MutationObserver(look)
+          thenObserver.observe(document, { subtree: true, childList: true })
+          const thenPoll = setInterval(look, 20)
+        })
     })
   }, shown)
   await page.locator(tapSelector).first().tap()
-  return page.evaluate(() => window.__tap)
+  return page.evaluate(async () => [await window.__tap, await window.__tapThen])
 }
 
 const top = '.page-stack > .page:not(.page-under)'
@@ -247,7 +274,15 @@ async function startApp(browser, url, { warm }) {
 
 /** Every detail page and every section, in the order a user might go; run twice: first openings, then later. */
 const tapSteps = [
-  ['article 15', '.news-news-item:nth-child(8)', `${top}[data-route="pages/news-detail/news-detail"] .news-content`],
+  [
+    'article 15',
+    '.news-news-item:nth-child(8)',
+    {
+      selector: `${top}[data-route="pages/news-detail/news-detail"] .news-title`,
+      then: `${top}[data-route="pages/news-detail/news-detail"] .news-content`,
+      thenLabel: 'article 15 body text (fetched on first need)',
+    },
+  ],
   [
     'post (互动 0)',
     '.news-ip-item',
@@ -267,15 +302,19 @@ async function tapRuns(browser, url) {
   const out = {}
   for (const warm of [false, true]) {
     const start = warm ? 'warm' : 'cold'
-    for (const [label] of tapSteps) out[`${start}|${label}`] = { first: [], later: [] }
+    for (const [label, , shown] of tapSteps) {
+      out[`${start}|${label}`] = { first: [], later: [] }
+      if (shown.thenLabel) out[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
+    }
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await startApp(browser, url, { warm })
       // Straight after the start: the first tap comes as soon as the list takes one.
       for (const phase of ['first', 'later']) {
         for (const [label, tap, shown, before] of tapSteps) {
           if (before) await page.locator(before).tap()
-          const figure = await tapToPaint(page, tap, typeof shown === 'string' ? { selector: shown } : shown)
+          const [figure, then] = await tapToPaint(page, tap, typeof shown === 'string' ? { selector: shown } : shown)
           out[`${start}|${label}`][phase].push(figure)
+          if (shown.thenLabel) out[`${start}|${shown.thenLabel}`][phase].push(then)
           if (!label.startsWith('switch')) await backHome(page)
           await page.waitForTimeout(300)
         }
@@ -363,13 +402,16 @@ const baseline = { name: 'base', label: 'baseline', url: `http://127.0.0.1:${POR
 const browser = await launch()
 let failed = 0
 try {
-  const start = await startRuns(browser, [...apps, baseline])
+  const start = parts.has('start') && (await startRuns(browser, [...apps, baseline]))
   const taps = []
-  for (const a of apps) taps.push(await tapRuns(browser, a.url))
-  const scroll = await scrollRun(browser, apps[0].url)
-  const heap = await heapRun(browser, apps[0].url)
+  if (parts.has('taps')) for (const a of apps) taps.push(await tapRuns(browser, a.url))
+  const scroll = parts.has('scroll') && (await scrollRun(browser, apps[0].url))
+  const heap = parts.has('heap') && (await heapRun(browser, apps[0].url))
   const extra = []
-  for (const suite of suites) extra.push(...(await suite({ browser, origin: `http://127.0.0.1:${PORT}`, runs: RUNS })))
+  if (parts.has('suites')) {
+    for (const suite of suites)
+      extra.push(...(await suite({ browser, origin: `http://127.0.0.1:${PORT}`, runs: RUNS })))
+  }
 
   const fig = (xs, d = 0) => {
     failed += xs.filter(isFailure).length
@@ -377,7 +419,7 @@ try {
   }
   const rows = [['measure', ...apps.map((a) => a.label), 'baseline', ...apps.map((a) => `${a.name} / baseline`)]]
   const blank = (...cells) => [...cells, ...Array(rows[0].length - cells.length).fill('')]
-  for (const phase of ['cold', 'warm']) {
+  for (const phase of start ? ['cold', 'warm'] : []) {
     for (const [key, label] of [
       ['fcp', 'first contentful paint (ms)'],
       ['lcp', 'largest contentful paint (ms)'],
@@ -414,34 +456,39 @@ try {
     )
   }
   const kb = (name, key) =>
+    start &&
     fig(
       start[name].cold.map((r) => r[key] / 1024),
       1,
     )
-  rows.push(blank('JS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'jsBefore')), '0'))
-  rows.push(
-    blank('CSS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'cssBefore')), kb('base', 'cssBefore')),
-  )
-  rows.push(blank('JS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'jsTotal')), '0'))
-  rows.push(blank('CSS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'cssTotal')), kb('base', 'cssTotal')))
-  for (const key of Object.keys(taps[0])) {
+  if (start) rows.push(blank('JS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'jsBefore')), '0'))
+  if (start)
+    rows.push(
+      blank('CSS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'cssBefore')), kb('base', 'cssBefore')),
+    )
+  if (start) rows.push(blank('JS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'jsTotal')), '0'))
+  if (start)
+    rows.push(blank('CSS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'cssTotal')), kb('base', 'cssTotal')))
+  for (const key of Object.keys(taps[0] ?? {})) {
     const [startKind, label] = key.split('|')
     const cells = taps.map((t) => `${fig(t[key].first)} / ${fig(t[key].later)}`)
     rows.push(blank(`${startKind} start, tap to paint: ${label}, first / later (ms)`, ...cells))
   }
-  const over50 = scroll.tasks.filter((t) => t > 50)
-  rows.push(
-    blank(
-      'scrolling article 15: long tasks > 50 ms',
-      `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px in ${scroll.frames} frames)`,
-    ),
-  )
-  rows.push(
-    blank(
-      'JS heap after 5 / 50 detail cycles (MB)',
-      `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)} (${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth)`,
-    ),
-  )
+  const over50 = scroll && scroll.tasks.filter((t) => t > 50)
+  if (scroll)
+    rows.push(
+      blank(
+        'scrolling article 15: long tasks > 50 ms',
+        `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px in ${scroll.frames} frames)`,
+      ),
+    )
+  if (heap)
+    rows.push(
+      blank(
+        'JS heap after 5 / 50 detail cycles (MB)',
+        `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)} (${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth)`,
+      ),
+    )
   for (const [measure, figure] of extra) {
     if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
     rows.push(
