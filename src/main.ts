@@ -6,13 +6,16 @@ import { pageRoutes, prefetchPages } from './app/pages'
 import { installPressEffect } from './app/press-effect'
 import { runAppLifecycle } from './platform/app-lifecycle'
 import { startNavigation } from './platform/navigation'
-import { whenIdle } from './platform/idle'
+import { whenIdle, whenIdleInTurn } from './platform/idle'
+import { loadNewsBodies } from './catalog/news-data'
 import { keepAppOffline } from './platform/offline'
 
 runAppLifecycle(appLifecycle)
 const stack = startNavigation(pageRoutes)
 installPressEffect()
-// Queued first, so that the detail pages' code comes before the sections' and the article bodies.
+// Fetched while idle, in the order a user most likely needs them: the article bodies, the detail pages' code,
+// then (queued by the home page) the sections'.
+whenIdleInTurn(loadNewsBodies)
 prefetchPages()
 // The code is evaluated in one task and the page drawn in the next (the news section in a third), so that the
 // start never holds the phone up in one long piece.

@@ -34,7 +34,7 @@ describe('work in turn while idle', () => {
     phone.whenIdleInTurn(() => void ran.push('last'))
     expect(phone.waiting).toHaveLength(1)
     await phone.idlePeriod()
-    // The fetch is still on its way: nothing else is even waiting for an idle period.
+    // The fetch has just left: nothing else is even waiting for an idle period.
     expect(phone.waiting).toHaveLength(0)
     finishFetch()
     await new Promise((r) => setTimeout(r, 0))
@@ -48,5 +48,18 @@ describe('work in turn while idle', () => {
     phone.whenIdleInTurn(() => void ran.push('later'))
     await phone.idlePeriod()
     expect(ran.at(-1)).toBe('later')
+  })
+
+  it('lets the next piece start while one is still waiting on a slow link', async () => {
+    const phone = await withIdlePeriods()
+    const { IN_TURN_OVERLAP_MS } = await import('./idle')
+    const ran: string[] = []
+    phone.whenIdleInTurn(() => new Promise(() => ran.push('slow fetch')))
+    phone.whenIdleInTurn(() => void ran.push('next'))
+    await phone.idlePeriod()
+    expect(phone.waiting).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, IN_TURN_OVERLAP_MS + 20))
+    expect(await phone.idlePeriod()).toBe(true)
+    expect(ran).toEqual(['slow fetch', 'next'])
   })
 })

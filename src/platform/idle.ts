@@ -7,22 +7,31 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
 
 const inTurn: (() => unknown)[] = []
 let turning = false
+/** A piece still on its way after this long is waiting on the network, not the phone: the next one may start. */
+export const IN_TURN_OVERLAP_MS = 250
 
 function nextInTurn(): void {
   const work = inTurn.shift()
   turning = work !== undefined
   if (!work) return
   whenIdle(() => {
+    let next: (() => void) | undefined = () => {
+      next = undefined
+      clearTimeout(timer)
+      nextInTurn()
+    }
+    const timer = setTimeout(() => next?.(), IN_TURN_OVERLAP_MS)
     void Promise.resolve()
       .then(work)
       .catch(() => {})
-      .finally(nextInTurn)
+      .finally(() => next?.())
   })
 }
 
 /**
- * Queues work for idle time, one piece per idle period and each after the one before has settled (a fetched
- * module included), so that pieces never pile up in one task. A piece that fails is its own business.
+ * Queues work for idle time, one piece per idle period, each once the one before has settled or has been on its
+ * way for a while (a module on a slow link), so that pieces never pile up in one task and fetches still overlap.
+ * A piece that fails is its own business.
  */
 export function whenIdleInTurn(work: () => unknown): void {
   if (typeof window === 'undefined') return
