@@ -189,6 +189,7 @@ describe('compression of the built app', () => {
     ['/assets/main-abc.js', undefined, null],
     ['/', 'br', 'br'],
     ['/pages/news-detail/news-detail', 'gzip', 'gzip'],
+    ['/pages/%E0%A4%A', 'br', 'br'],
   ])('%s with Accept-Encoding %j comes as %j, whole, with Vary', async (path, accept, expected) => {
     const root = site()
     const res = await get(service({ staticDir: root }), path, accept)

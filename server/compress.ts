@@ -90,7 +90,12 @@ export function compressStatic(root: string): MiddlewareHandler {
     const encoding = pickEncoding(c.req.header('Accept-Encoding'))
     if (!encoding || c.req.method !== 'GET') return
     // The file behind the address, as the static handler resolved it (a folder's index, or the app's page).
-    let rel = decodeURIComponent(c.req.path)
+    let rel = '/'
+    try {
+      rel = decodeURIComponent(c.req.path)
+    } catch {
+      // Not a file's address: the answer is the app's page.
+    }
     if (rel.endsWith('/')) rel += 'index.html'
     let file = join(root, rel)
     if (!stampOf(file)) file = join(root, 'index.html')
