@@ -1,10 +1,9 @@
-// Shared pieces of the benchmarks: a gzip static server, the system Chromium, throttling, statistics.
+// Shared pieces of the benchmarks: a static server like a real host's, the system Chromium, throttling, statistics.
 import { createServer } from 'node:http'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { readFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 
 export const root = resolve(import.meta.dirname, '..')
@@ -23,7 +22,10 @@ const types = {
 }
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
 
-/** Serves folders (first match wins) with gzip, as a real host would; unknown paths fall back to index.html. */
+/**
+ * Serves folders (first match wins) with gzip and validators, as a real host would: hashed assets are cached for
+ * good, everything else is revalidated and answered 304 when unchanged. Unknown paths are 404.
+ */
 export function serve(dirs, { port = 0, extra } = {}) {
   const gzCache = new Map()
   const server = createServer((req, res) => {
@@ -33,11 +35,21 @@ export function serve(dirs, { port = 0, extra } = {}) {
     if (rel.endsWith('/')) rel += 'index.html'
     for (const dir of dirs) {
       const file = normalize(join(dir, rel))
-      if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) continue
+      if (!file.startsWith(dir + sep) || !existsSync(file)) continue
+      const stat = statSync(file)
+      if (!stat.isFile()) continue
       const ext = extname(file)
+      const gzip = compressible.has(ext) && /gzip/.test(req.headers['accept-encoding'] ?? '')
+      const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${gzip ? '-gz' : ''}"`
       res.setHeader('Content-Type', types[ext] ?? 'application/octet-stream')
       res.setHeader('Cache-Control', rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-      if (compressible.has(ext) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+      res.setHeader('ETag', etag)
+      res.setHeader('Last-Modified', stat.mtime.toUTCString())
+      if (compressible.has(ext)) res.setHeader('Vary', 'Accept-Encoding')
+      if (req.headers['if-none-match'] === etag) {
+        res.statusCode = 304
+        res.end()
+      } else if (gzip) {
         if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(file), { level: 9 }))
         res.setHeader('Content-Encoding', 'gzip')
         res.end(gzCache.get(file))
@@ -99,9 +111,11 @@ export function median(xs) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** Median with the spread as the lowest and highest run. */
+/** Median with the spread as the lowest and highest run. A figure that could not be taken shows as FAILED. */
 export function summary(xs, digits = 0) {
-  if (xs.length === 0) return 'n/a'
+  const failed = xs.filter((x) => typeof x !== 'number' || !Number.isFinite(x))
+  if (failed.length) return `FAILED (${failed.length} of ${xs.length}: ${[...new Set(failed.map(String))].join('; ')})`
+  if (xs.length === 0) return 'FAILED (no runs)'
   const f = (x) => x.toFixed(digits)
   return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
 }

@@ -1,16 +1,31 @@
 // The benchmark suite: start-up against a static page of the same first screen, taps, scrolling and memory,
 // in Chromium on a 375×812 phone viewport with 4× CPU throttling and slow-4G request throttling.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+//   node bench/run.mjs [--compare COMMIT]   also builds COMMIT and measures it in the same run, as "before"
+// Nothing is measured after an unthrottled warm-up: every start, first visit and tap runs at 4× CPU and slow 4G.
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { spawnSync } from 'node:child_process'
+import { execSync, spawnSync } from 'node:child_process'
+import { parseArgs } from 'node:util'
 import { launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
-import { updateBench } from './update.mjs'
-import { motionFrames } from './motion.mjs'
 import { mapBench } from './map.mjs'
+import { motionFrames } from './motion.mjs'
+import { updateBench } from './update.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
-const origin = `http://127.0.0.1:${PORT}`
+const { values: args } = parseArgs({ options: { compare: { type: 'string' } } })
+/** BENCH_ONLY=taps,heap runs only those parts; all of them by default. */
+const parts = new Set((process.env.BENCH_ONLY ?? 'start,taps,scroll,heap,suites').split(','))
+
+/**
+ * Further suites, each `async ({ browser, origin, runs }) => rows`, where rows are [measure, figure] pairs added
+ * to the table and a figure that is not a number or a text is a failure. Hook one in with a line here.
+ */
+const suites = [
+  ({ browser, origin, runs }) => mapBench(browser, { origin, dir: appDir, runs }),
+  ({ browser, origin, runs }) => motionFrames(browser, origin, runs),
+  () => updateBench(),
+]
 
 /** The version service's answer: nothing newer, so the overlay hides as on any ordinary start. */
 function versionService(req, res, url) {
@@ -23,22 +38,40 @@ function versionService(req, res, url) {
   return false
 }
 
-function build() {
-  // The shipped build, prerendered, against a version service at the benchmark's own address.
-  const dir = join(root, 'dist-bench')
-  const r = spawnSync('npx', ['tsx', 'scripts/build-local.ts', '--out', dir, '--port', String(PORT)], {
-    cwd: root,
+/** The shipped build, prerendered, against a version service at the benchmark's own address. */
+function buildApp(cwd, dir, port) {
+  const r = spawnSync('npx', ['tsx', 'scripts/build-local.ts', '--out', dir, '--port', String(port)], {
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  if (r.status !== 0) throw new Error('build failed')
-  // The baseline: the same prerendered markup, styles and pictures, without any script.
+  if (r.status !== 0) throw new Error(`build in ${cwd} failed`)
+}
+
+/** An earlier commit's build, from its own sources with this checkout's packages. */
+function buildCommit(commit, port) {
+  const sha = execSync(`git rev-parse --verify ${JSON.stringify(commit + '^{commit}')}`, {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim()
+  const src = join(root, '.cache', `bench-src-${sha.slice(0, 12)}`)
+  rmSync(src, { recursive: true, force: true })
+  mkdirSync(src, { recursive: true })
+  execSync(`git archive ${sha} | tar -x -C ${JSON.stringify(src)}`, { cwd: root })
+  symlinkSync(join(root, 'node_modules'), join(src, 'node_modules'))
+  const dir = join(root, '.cache', `bench-dist-${sha.slice(0, 12)}`)
+  buildApp(src, dir, port)
+  return { dir, label: `before (${sha.slice(0, 7)})` }
+}
+
+/** The baseline: the same prerendered markup, styles and pictures, without any script. */
+function buildBaseline(appDir) {
   const baseDir = join(root, '.cache', 'bench-baseline')
   mkdirSync(baseDir, { recursive: true })
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
   writeFileSync(join(baseDir, 'baseline.html'), html)
-  return { dir, baseDir }
+  return baseDir
 }
 
 /** Collected in the page from its first moment: paints, layout shifts, long tasks, when the overlay went. */
@@ -52,7 +85,7 @@ function observe() {
     for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.__bench.longTasks.push(e.duration)
+    for (const e of l.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
   const watch = () => {
     const el = document.querySelector('.new-version-loading')
@@ -63,20 +96,22 @@ function observe() {
   new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
 }
 
+async function waitReady(page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByName('qhf-interactive').length > 0 && window.__bench.overlayHidden !== undefined,
+    null,
+    { timeout: 60_000 },
+  )
+}
+
 async function loadMetrics(page, { app }) {
-  if (app) {
-    await page.waitForFunction(
-      () => performance.getEntriesByName('qhf-interactive').length > 0 && window.__bench.overlayHidden !== undefined,
-      null,
-      { timeout: 60_000 },
-    )
-  }
-  // LCP settles once the pictures of the first screen are in.
+  if (app) await waitReady(page)
+  // LCP settles once the pictures of the first screen are in; idle work after the start shows as long tasks.
   await page.waitForLoadState('load')
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(app ? 4000 : 500)
   return page.evaluate((isApp) => {
     const b = window.__bench
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 'no first-contentful-paint'
     // A static page takes a tap as soon as it shows.
     const ready = isApp ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, b.overlayHidden) : fcp
     const res = performance.getEntriesByType('resource')
@@ -84,11 +119,14 @@ async function loadMetrics(page, { app }) {
       res
         .filter((r) => r.name.split('?')[0].endsWith(kind) && (until === undefined || r.responseEnd <= until))
         .reduce((n, r) => n + r.encodedBodySize, 0)
+    const after = b.longTasks.filter((t) => typeof fcp === 'number' && t.start >= fcp - 1)
     return {
       fcp,
-      lcp: b.lcp,
+      lcp: b.lcp || 'no largest-contentful-paint',
       ready,
       cls: b.cls,
+      longest: Math.max(0, ...after.map((t) => t.duration)),
+      blocking: after.reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
       jsBefore: size('.js', ready),
       cssBefore: size('.css', ready),
       jsTotal: size('.js'),
@@ -97,28 +135,22 @@ async function loadMetrics(page, { app }) {
   }, app)
 }
 
-async function startRuns(browser) {
-  const m = { app: { cold: [], warm: [] }, base: { cold: [], warm: [] } }
+async function startRuns(browser, targets) {
+  const m = Object.fromEntries(targets.map((t) => [t.name, { cold: [], warm: [] }]))
   for (let i = 0; i < RUNS; i++) {
-    for (const [kind, url] of [
-      ['app', `${origin}/`],
-      ['base', `${origin}/baseline.html`],
-    ]) {
+    for (const t of targets) {
       const context = await browser.newContext(phone)
       await context.addInitScript(observe)
       let page = await context.newPage()
       await throttle(page, { cpu: 4, network: slow4g })
-      await page.goto(url)
-      m[kind].cold.push(await loadMetrics(page, { app: kind === 'app' }))
-      if (kind === 'app') {
-        await page.evaluate(() => navigator.serviceWorker.ready)
-        await page.waitForTimeout(300)
-      }
+      await page.goto(t.url)
+      m[t.name].cold.push(await loadMetrics(page, { app: t.app }))
+      if (t.app) await page.evaluate(() => navigator.serviceWorker.ready)
       await page.close()
       page = await context.newPage()
       await throttle(page, { cpu: 4, network: slow4g })
-      await page.goto(url)
-      m[kind].warm.push(await loadMetrics(page, { app: kind === 'app' }))
+      await page.goto(t.url)
+      m[t.name].warm.push(await loadMetrics(page, { app: t.app }))
       await context.close()
     }
   }
@@ -126,111 +158,183 @@ async function startRuns(browser) {
 }
 
 /**
- * Time from a tap to the frame in which what it opened is painted. The browser's event timing gives it where the
- * tap's own task drew the page (the click's duration runs to the next paint); where the page came in a later
- * task, it is the first frame after it appeared.
+ * Time from a tap to the frame in which what it opened is painted, or the reason it could not be measured.
+ * Where the tap's own task drew the page, it is the interaction's event timing (its longest event, which runs
+ * to the next paint); where the page came in a later task, it runs from the click to the first frame after.
+ * The browser reports no event under 16 ms, so such a tap counts as 16.
  */
-async function tapToPaint(page, tapSelector, shownSelector) {
+async function tapToPaint(page, tapSelector, shown) {
   await page.locator(tapSelector).first().scrollIntoViewIfNeeded()
   await page.evaluate((shown) => {
     window.__tap = new Promise((resolve) => {
-      const clicks = []
-      const po = new PerformanceObserver((l) => clicks.push(...l.getEntries().filter((e) => e.name === 'click')))
+      const events = []
+      const po = new PerformanceObserver((l) => events.push(...l.getEntries()))
       po.observe({ type: 'event', durationThreshold: 16 })
+      const interactionsBefore = performance.interactionCount
+      let click
+      const onCapture = (e) => (click ??= { start: e.timeStamp })
+      const onBubble = () => click && (click.end ??= performance.now())
+      addEventListener('click', onCapture, true)
+      addEventListener('click', onBubble)
+      const isShown = () =>
+        shown.mark
+          ? performance.getEntriesByName(shown.mark).some((m) => click && m.startTime >= click.start)
+          : Boolean(document.querySelector(shown.selector))
+      const done = (result) => {
+        po.disconnect()
+        mo.disconnect()
+        clearInterval(poll)
+        clearTimeout(timer)
+        removeEventListener('click', onCapture, true)
+        removeEventListener('click', onBubble)
+        resolve(result)
+      }
+      const timer = setTimeout(() => done(click ? 'never shown' : 'no click'), 20_000)
       let appeared
-      const mo = new MutationObserver(() => {
-        if (document.querySelector(shown)) {
-          appeared = performance.now()
-          mo.disconnect()
-          requestAnimationFrame(() => {
-            const mc = new MessageChannel()
-            mc.port1.onmessage = () => {
-              const painted = performance.now()
-              // Event timing entries arrive a little after their frame.
-              setTimeout(() => {
-                po.disconnect()
-                const click = clicks.at(-1)
-                if (!click) return resolve(NaN)
-                const inTapTask = appeared <= click.processingEnd + 1
-                resolve(inTapTask ? click.duration : painted - click.startTime)
-              }, 300)
-            }
-            mc.port2.postMessage(0)
-          })
-        }
-      })
+      const check = () => {
+        if (appeared !== undefined || !isShown()) return
+        appeared = shown.mark ? performance.getEntriesByName(shown.mark).at(-1).startTime : performance.now()
+        requestAnimationFrame(() => {
+          const mc = new MessageChannel()
+          mc.port1.onmessage = () => {
+            const painted = performance.now()
+            // Event timing entries arrive a little after their frame.
+            setTimeout(() => {
+              if (!click) return done('no click')
+              const inTapTask = click.end === undefined || appeared <= click.end
+              if (!inTapTask) return done(painted - click.start)
+              const clickEntry = events.find((e) => e.name === 'click')
+              if (clickEntry) {
+                const ofTap = events.filter((e) => e.interactionId && e.interactionId === clickEntry.interactionId)
+                return done(Math.max(clickEntry.duration, ...ofTap.map((e) => e.duration)))
+              }
+              done(performance.interactionCount > interactionsBefore ? 16 : 'no event-timing entry')
+            }, 300)
+          }
+          mc.port2.postMessage(0)
+        })
+      }
+      const mo = new MutationObserver(check)
       mo.observe(document, { subtree: true, childList: true })
+      const poll = setInterval(check, 20)
+      // What the page adds after its first paint, from the click to the frame after it appeared.
+      window.__tapThen =
+        shown.then &&
+        new Promise((resolveThen) => {
+          const finish = (r) => {
+            clearTimeout(thenTimer)
+            clearInterval(thenPoll)
+            thenObserver.disconnect()
+            resolveThen(r)
+          }
+          const thenTimer = setTimeout(() => finish('never shown'), 20_000)
+          let seen = false
+          const look = () => {
+            if (seen || !document.querySelector(shown.then)) return
+            seen = true
+            requestAnimationFrame(() => {
+              const mc = new MessageChannel()
+              mc.port1.onmessage = () => finish(click ? performance.now() - click.start : 'no click')
+              mc.port2.postMessage(0)
+            })
+          }
+          const thenObserver = new MutationObserver(look)
+          thenObserver.observe(document, { subtree: true, childList: true })
+          const thenPoll = setInterval(look, 20)
+        })
     })
-  }, shownSelector)
+  }, shown)
   await page.locator(tapSelector).first().tap()
-  return page.evaluate(() => window.__tap)
+  return page.evaluate(async () => [await window.__tap, await window.__tapThen])
 }
 
 const top = '.page-stack > .page:not(.page-under)'
+const bar = (text) => `.tab-bottom-bar [role=tab]:has-text("${text}")`
+const innerTab = (text) => `.news-tab [role=tab]:has-text("${text}")`
 
 async function backHome(page) {
   await page.goBack()
   await page.waitForFunction(() => document.querySelectorAll('.page-stack > .page').length === 1)
 }
 
-async function warmApp(browser) {
+/** A first visit at 4× CPU and slow 4G that installs the offline copy; the next start is a warm one. */
+async function firstVisit(context, url) {
+  const page = await context.newPage()
+  await throttle(page, { cpu: 4, network: slow4g })
+  await page.goto(url)
+  await waitReady(page)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForTimeout(3000)
+  await page.close()
+}
+
+async function startApp(browser, url, { warm }) {
   const context = await browser.newContext(phone)
   await context.addInitScript(observe)
+  if (warm) await firstVisit(context, url)
   const page = await context.newPage()
-  await page.goto(`${origin}/`)
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await page.reload()
-  await page.waitForFunction(() => window.__bench?.overlayHidden !== undefined)
-  await page.waitForTimeout(1500)
   const cdp = await throttle(page, { cpu: 4, network: slow4g })
+  await page.goto(url)
+  await waitReady(page)
   return { context, page, cdp }
 }
 
-const bar = (text) => `.tab-bottom-bar [role=tab]:has-text("${text}")`
+/** Every detail page and every section, in the order a user might go; run twice: first openings, then later. */
+const tapSteps = [
+  [
+    'article 15',
+    '.news-news-item:nth-child(8)',
+    {
+      selector: `${top}[data-route="pages/news-detail/news-detail"] .news-title`,
+      then: `${top}[data-route="pages/news-detail/news-detail"] .news-content`,
+      thenLabel: 'article 15 body text (fetched on first need)',
+    },
+  ],
+  [
+    'post (互动 0)',
+    '.news-ip-item',
+    `${top}[data-route^="pages/interaction-proposal-detail/"] .news-title`,
+    innerTab('互动'),
+  ],
+  ['switch to 学习', bar('学习'), '.study-root-view'],
+  ['course 0', '.study-study-item', `${top}[data-route="pages/study-detail/study-detail"] .head-info`],
+  ['switch to 关于', bar('关于'), '.about-root-view'],
+  ['job 0', '.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`],
+  ['switch to 足迹 (map drawn)', bar('足迹'), { mark: 'qhf-map-drawn' }],
+  ['switch to 成长', bar('成长'), '.growth-root-view'],
+  ['switch to 新闻', bar('新闻'), '.news-root-view'],
+]
 
-async function interactionRuns(browser) {
-  const opens = {
-    article: ['.news-news-item:nth-child(8)', `${top}[data-route="pages/news-detail/news-detail"] .news-content`, null],
-    course: ['.study-study-item', `${top}[data-route="pages/study-detail/study-detail"] .head-info`, '学习'],
-    job: ['.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`, '关于'],
-  }
-  const sections = [
-    ['学习', '.study-root-view'],
-    ['足迹', '.foot-print-root-view'],
-    ['成长', '.growth-root-view'],
-    ['关于', '.about-root-view'],
-    ['新闻', '.news-root-view'],
-  ]
-  const out = { first: {}, again: {} }
-  for (const key of [...Object.keys(opens), ...sections.map(([n]) => n)]) {
-    out.first[key] = []
-    out.again[key] = []
-  }
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await warmApp(browser)
-    // Each opening twice: the first also sets up the page's code and styles, the second is every later one.
-    for (const [key, [row, shown, section]] of Object.entries(opens)) {
-      if (section) await page.locator(bar(section)).tap()
-      for (const phase of ['first', 'again']) {
-        out[phase][key].push(await tapToPaint(page, row, shown))
-        await backHome(page)
-        await page.waitForTimeout(300)
-      }
+async function tapRuns(browser, url) {
+  const out = {}
+  for (const warm of [false, true]) {
+    const start = warm ? 'warm' : 'cold'
+    for (const [label, , shown] of tapSteps) {
+      out[`${start}|${label}`] = { first: [], later: [] }
+      if (shown.thenLabel) out[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
     }
-    for (const phase of ['first', 'again']) {
-      for (const [name, sel] of sections) {
-        out[phase][name].push(await tapToPaint(page, bar(name), sel))
-        await page.waitForTimeout(300)
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await startApp(browser, url, { warm })
+      // Straight after the start: the first tap comes as soon as the list takes one.
+      for (const phase of ['first', 'later']) {
+        for (const [label, tap, shown, before] of tapSteps) {
+          if (before) await page.locator(before).tap()
+          const [figure, then] = await tapToPaint(page, tap, typeof shown === 'string' ? { selector: shown } : shown)
+          out[`${start}|${label}`][phase].push(figure)
+          if (shown.thenLabel) out[`${start}|${shown.thenLabel}`][phase].push(then)
+          if (!label.startsWith('switch')) await backHome(page)
+          await page.waitForTimeout(300)
+        }
       }
+      await context.close()
     }
-    await context.close()
   }
   return out
 }
 
 /** Scrolls article 15 from top to bottom at a finger's pace, one step per frame, counting long tasks. */
-async function scrollRun(browser) {
-  const { context, page } = await warmApp(browser)
+async function scrollRun(browser, url) {
+  const { context, page } = await startApp(browser, url, { warm: true })
   await page.locator('.news-news-item:nth-child(8)').tap()
   await page.locator(`${top} .news-content`).first().waitFor()
   await page.waitForTimeout(1000)
@@ -248,7 +352,7 @@ async function scrollRun(browser) {
       await frame()
     }
     await new Promise((ok) => setTimeout(ok, 500))
-    return { tasks: window.__bench.longTasks, distance: s.scrollTop, frames }
+    return { tasks: window.__bench.longTasks.map((t) => t.duration), distance: s.scrollTop, frames }
   }, top)
   await context.close()
   return r
@@ -271,8 +375,8 @@ function cyclesInPage([from, to]) {
   })()
 }
 
-async function heapRun(browser) {
-  const { context, page, cdp } = await warmApp(browser)
+async function heapRun(browser, url) {
+  const { context, page, cdp } = await startApp(browser, url, { warm: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -287,77 +391,128 @@ async function heapRun(browser) {
   return { after5, after50 }
 }
 
-const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
+const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? (a / b).toFixed(2) : 'n/a')
+const isFailure = (x) => typeof x !== 'number' || !Number.isFinite(x)
 
-const { dir, baseDir } = build()
-const { server } = await serve([dir, baseDir], { port: PORT, extra: versionService })
+const appDir = join(root, 'dist-bench')
+buildApp(root, appDir, PORT)
+const baseDir = buildBaseline(appDir)
+const servers = [(await serve([appDir, baseDir], { port: PORT, extra: versionService })).server]
+const apps = [{ name: 'app', label: 'app', url: `http://127.0.0.1:${PORT}/`, app: true }]
+if (args.compare) {
+  const before = buildCommit(args.compare, PORT + 1)
+  servers.push((await serve([before.dir], { port: PORT + 1, extra: versionService })).server)
+  apps.push({ name: 'before', label: before.label, url: `http://127.0.0.1:${PORT + 1}/`, app: true })
+}
+const baseline = { name: 'base', label: 'baseline', url: `http://127.0.0.1:${PORT}/baseline.html`, app: false }
+
 const browser = await launch()
+let failed = 0
 try {
-  const start = await startRuns(browser)
-  const taps = await interactionRuns(browser)
-  const scroll = await scrollRun(browser)
-  const heap = await heapRun(browser)
-  const map = await mapBench(browser, { origin, dir, runs: RUNS })
+  const start = parts.has('start') && (await startRuns(browser, [...apps, baseline]))
+  const taps = []
+  if (parts.has('taps')) for (const a of apps) taps.push(await tapRuns(browser, a.url))
+  const scroll = parts.has('scroll') && (await scrollRun(browser, apps[0].url))
+  const heap = parts.has('heap') && (await heapRun(browser, apps[0].url))
+  const extra = []
+  if (parts.has('suites')) {
+    for (const suite of suites)
+      extra.push(...(await suite({ browser, origin: `http://127.0.0.1:${PORT}`, runs: RUNS })))
+  }
 
-  const col = (runs, key, d = 0) =>
-    summary(
-      runs.map((r) => r[key]),
-      d,
-    )
-  const rows = [['measure', 'app', 'baseline', 'app / baseline']]
-  for (const phase of ['cold', 'warm']) {
+  const fig = (xs, d = 0) => {
+    failed += xs.filter(isFailure).length
+    return summary(xs, d)
+  }
+  const rows = [['measure', ...apps.map((a) => a.label), 'baseline', ...apps.map((a) => `${a.name} / baseline`)]]
+  const blank = (...cells) => [...cells, ...Array(rows[0].length - cells.length).fill('')]
+  for (const phase of start ? ['cold', 'warm'] : []) {
     for (const [key, label] of [
       ['fcp', 'first contentful paint (ms)'],
       ['lcp', 'largest contentful paint (ms)'],
       ['ready', 'news list takes a tap (ms)'],
     ]) {
-      const a = start.app[phase].map((r) => r[key])
       const b = start.base[phase].map((r) => r[key])
+      const per = apps.map((a) => start[a.name][phase].map((r) => r[key]))
       rows.push([
         `${phase}: ${label}`,
-        col(start.app[phase], key),
-        col(start.base[phase], key),
-        ratio(median(a), median(b)),
+        ...per.map((xs) => fig(xs)),
+        fig(b),
+        ...per.map((xs) => ratio(median(xs), median(b))),
       ])
     }
-    rows.push([`${phase}: layout shift (CLS)`, col(start.app[phase], 'cls', 3), col(start.base[phase], 'cls', 3), ''])
+    const col = (name, key, d = 0) =>
+      fig(
+        start[name][phase].map((r) => r[key]),
+        d,
+      )
+    rows.push(blank(`${phase}: layout shift (CLS)`, ...apps.map((a) => col(a.name, 'cls', 3)), col('base', 'cls', 3)))
+    rows.push(
+      blank(
+        `${phase}: longest task after first paint (ms)`,
+        ...apps.map((a) => col(a.name, 'longest')),
+        col('base', 'longest'),
+      ),
+    )
+    rows.push(
+      blank(
+        `${phase}: blocking time after first paint (ms)`,
+        ...apps.map((a) => col(a.name, 'blocking')),
+        col('base', 'blocking'),
+      ),
+    )
   }
-  const kb = (runs, key) =>
-    summary(
-      runs.map((r) => r[key] / 1024),
+  const kb = (name, key) =>
+    start &&
+    fig(
+      start[name].cold.map((r) => r[key] / 1024),
       1,
     )
-  rows.push(['JS before interactive (KB gzip)', kb(start.app.cold, 'jsBefore'), '0', ''])
-  rows.push(['CSS before interactive (KB gzip)', kb(start.app.cold, 'cssBefore'), kb(start.base.cold, 'cssBefore'), ''])
-  rows.push(['JS in total (KB gzip)', kb(start.app.cold, 'jsTotal'), '0', ''])
-  rows.push(['CSS in total (KB gzip)', kb(start.app.cold, 'cssTotal'), kb(start.base.cold, 'cssTotal'), ''])
-  const labels = { article: 'article 15', course: 'course 0', job: 'job 0' }
-  for (const key of Object.keys(taps.first)) {
-    const what = labels[key] ? `tap to paint: ${labels[key]}` : `switch to ${key}`
-    rows.push([`${what}, first / later (ms)`, `${summary(taps.first[key])} / ${summary(taps.again[key])}`, '', ''])
+  if (start) rows.push(blank('JS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'jsBefore')), '0'))
+  if (start)
+    rows.push(
+      blank('CSS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'cssBefore')), kb('base', 'cssBefore')),
+    )
+  if (start) rows.push(blank('JS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'jsTotal')), '0'))
+  if (start)
+    rows.push(blank('CSS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'cssTotal')), kb('base', 'cssTotal')))
+  for (const key of Object.keys(taps[0] ?? {})) {
+    const [startKind, label] = key.split('|')
+    const cells = taps.map((t) => `${fig(t[key].first)} / ${fig(t[key].later)}`)
+    rows.push(blank(`${startKind} start, tap to paint: ${label}, first / later (ms)`, ...cells))
   }
-  const over50 = scroll.tasks.filter((t) => t > 50)
-  rows.push([
-    'scrolling article 15: long tasks > 50 ms',
-    `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px in ${scroll.frames} frames)`,
-    '',
-    '',
-  ])
-  rows.push(...map)
-  rows.push([
-    'JS heap after 5 / 50 detail cycles (MB)',
-    `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)}`,
-    '',
-    `${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth`,
-  ])
-  rows.push(...(await updateBench()))
+  const over50 = scroll && scroll.tasks.filter((t) => t > 50)
+  if (scroll)
+    rows.push(
+      blank(
+        'scrolling article 15: long tasks > 50 ms',
+        `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px in ${scroll.frames} frames)`,
+      ),
+    )
+  if (heap)
+    rows.push(
+      blank(
+        'JS heap after 5 / 50 detail cycles (MB)',
+        `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)} (${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth)`,
+      ),
+    )
+  for (const [measure, figure] of extra) {
+    if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
+    rows.push(
+      blank(measure, typeof figure === 'number' && Number.isFinite(figure) ? figure.toFixed(0) : String(figure)),
+    )
+  }
 
-  rows.push(...(await motionFrames(browser, origin, RUNS)))
   console.log(
-    `\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)\n`,
+    `\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)`,
   )
+  console.log('Taps: cold = right after a first visit starts; warm = a later start with the offline copy installed.\n')
   console.log(table(rows))
+  if (failed) {
+    console.log(`\nFAILED: ${failed} measurement(s) could not be taken (see the FAILED cells)`)
+    process.exitCode = 1
+  }
 } finally {
   await browser.close()
-  server.close()
+  for (const s of servers) s.close()
 }

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { createVersionService, MAX_QUERY_BODY_BYTES, TEST_CHANNEL_COOKIE } from './app'
 import { publishRelease } from './channel'
 import { listen } from './listen'
 import { connect } from 'node:net'
-import { gunzipSync } from 'node:zlib'
 
 const QUERY = 'http://127.0.0.1/bazario/version/searchAppVersion.action'
 
@@ -222,5 +222,67 @@ describe('the built app beside the service', () => {
     expect(await (await app.request('http://127.0.0.1/pages/news-detail')).text()).toContain('id="app"')
     expect((await app.request('http://127.0.0.1/static/missing.png')).status).toBe(404)
     expect((await app.request('http://127.0.0.1/%2E%2E/app.test.ts')).status).toBe(404)
+  })
+})
+
+describe('compression of the built app', () => {
+  const script = `console.log(${JSON.stringify('青禾坊 '.repeat(400))})`
+  function site() {
+    const root = join(dir, 'site')
+    mkdirSync(join(root, 'assets'), { recursive: true })
+    writeFileSync(join(root, 'index.html'), `<div id="app"></div>${'<p>青禾坊</p>'.repeat(200)}`)
+    writeFileSync(join(root, 'assets', 'main-abc.js'), script)
+    writeFileSync(join(root, 'assets', 'tiny.js'), '1')
+    writeFileSync(join(root, 'assets', 'logo.png'), Buffer.alloc(4096, 7))
+    return root
+  }
+  const get = (app: ReturnType<typeof service>, path: string, encoding?: string) =>
+    app.request(`http://127.0.0.1${path}`, { headers: encoding === undefined ? {} : { 'Accept-Encoding': encoding } })
+  const decode = (bytes: Buffer, encoding: string | null) =>
+    (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString()
+
+  it.each([
+    ['/assets/main-abc.js', 'gzip, deflate, br', 'br'],
+    ['/assets/main-abc.js', 'gzip', 'gzip'],
+    ['/assets/main-abc.js', undefined, null],
+    ['/', 'br', 'br'],
+    ['/pages/news-detail/news-detail', 'gzip', 'gzip'],
+    ['/pages/%E0%A4%A', 'br', 'br'],
+  ])('%s with Accept-Encoding %j comes as %j, whole, with Vary', async (path, accept, expected) => {
+    const root = site()
+    const res = await get(service({ staticDir: root }), path, accept)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(expected)
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i)
+    const bytes = Buffer.from(await res.arrayBuffer())
+    expect(res.headers.get('content-length')).toBe(String(bytes.length))
+    const text = decode(bytes, expected)
+    if (path.endsWith('.js')) expect(text).toBe(script)
+    else expect(text).toContain('<div id="app"></div><p>')
+    if (expected) expect(bytes.length).toBeLessThan(text.length / 4)
+  })
+
+  it('leaves pictures, tiny files and the package downloads as they are', async () => {
+    const root = site()
+    const published = await publish()
+    const app = service({ staticDir: root })
+    for (const path of ['/assets/logo.png', '/assets/tiny.js', `/bazario/packages/${published.package}`]) {
+      const res = await get(app, path, 'br, gzip')
+      expect(res.status, path).toBe(200)
+      expect(res.headers.get('content-encoding'), path).toBeNull()
+    }
+    const pkg = await get(app, `/bazario/packages/${published.package}`, 'br, gzip')
+    expect(await pkg.text()).toBe('package 0.2.0')
+  })
+
+  it('serves a file changed after the start in its new form', async () => {
+    const root = site()
+    const app = service({ staticDir: root })
+    expect(decode(Buffer.from(await (await get(app, '/assets/main-abc.js', 'br')).arrayBuffer()), 'br')).toBe(script)
+    const changed = script.replace('console.log', 'console.info')
+    writeFileSync(join(root, 'assets', 'main-abc.js'), changed)
+    utimesSync(join(root, 'assets', 'main-abc.js'), new Date(), new Date(Date.now() + 5000))
+    const res = await get(app, '/assets/main-abc.js', 'br')
+    expect(decode(Buffer.from(await res.arrayBuffer()), 'br')).toBe(changed)
   })
 })

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { APP_TYPE, QUERY_PATH } from '../src/update/service-contract.ts'
 import { newestRelease, packageFile } from './channel.ts'
+import { compressStatic } from './compress.ts'
 
 export const MAX_QUERY_BODY_BYTES = 4 * 1024
 export const PACKAGES_PATH = 'bazario/packages/'
@@ -115,6 +116,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
       // Hashed assets never change; everything else is asked for again so a new build shows at once.
       c.header('Cache-Control', c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
     })
+    app.use(compressStatic(root))
     app.use(serveStatic({ root }))
     // Addresses of pages (no file extension) get the app; a missing file stays a 404 so it is noticed.
     const index = join(root, 'index.html')

@@ -12,13 +12,14 @@ let statusBarHeight: number | undefined
 
 function probeStatusBar(): number {
   if (typeof document === 'undefined' || !document.body) return 0
+  // A hidden element's computed height is its length as written, resolved: no layout of the page is forced
+  // (this runs while the start page hydrates).
   const probe = document.createElement('div')
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)'
+  probe.style.cssText = 'display:none;height:env(safe-area-inset-top,0px)'
   document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
+  const h = parseFloat(getComputedStyle(probe).height)
   probe.remove()
-  return Math.round(h)
+  return Number.isFinite(h) ? Math.round(h) : 0
 }
 
 export function getSystemInfo(): SystemInfo {

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import news from './news.vue'
 import { interactions, proposals, recommendedNews, topicNews } from '../../../catalog/news-data'
 import { navigateTo } from '../../../platform/navigation'
+import { afterNextPaint } from '../../../platform/idle'
 
 vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
@@ -12,16 +13,34 @@ afterEach(() => vi.mocked(navigateTo).mockClear())
 const rowId = (row: { find: (s: string) => { attributes: (n: string) => string | undefined } }) =>
   Number(/\/news\/(\d+)\//.exec(row.find('img').attributes('src') ?? '')?.[1])
 
-async function onTab(label: string) {
+/** The section as it stands once its first paint has passed and the rows below the first screen are in. */
+async function mountDrawn() {
   const wrapper = mount(news)
+  await afterNextPaint()
+  await wrapper.vm.$nextTick()
+  return wrapper
+}
+
+async function onTab(label: string) {
+  const wrapper = await mountDrawn()
   const cell = wrapper.findAll('[role=tab]').find((t) => t.text() === label)!
   await cell.trigger('click')
   return wrapper
 }
 
 describe('rows', () => {
-  it('starts on 推荐 with the 17 recommended articles in catalogue order, counts and the footer last', () => {
+  it('draws the first screen of rows with the section and the rest, with the footer, after its first paint', async () => {
     const wrapper = mount(news)
+    expect(wrapper.findAll('.news-news-item').map(rowId)).toEqual([16, 13, 14, 12, 7, 6])
+    expect(wrapper.find('.load-more').exists()).toBe(false)
+    await afterNextPaint()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.news-news-item')).toHaveLength(17)
+    expect(wrapper.find('.load-more').exists()).toBe(true)
+  })
+
+  it('starts on 推荐 with the 17 recommended articles in catalogue order, counts and the footer last', async () => {
+    const wrapper = await mountDrawn()
     const rows = wrapper.findAll('.news-news-item')
     expect(rows.map(rowId)).toEqual([16, 13, 14, 12, 7, 6, 2, 15, 5, 0, 4, 10, 1, 8, 11, 9, 3])
     const counts = rows.map((r) => r.get('.news-item-comment-count').text())
