@@ -121,7 +121,8 @@ test('the job page can be scrolled and left by keyboard alone', async ({ page })
   await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
 
   const back = topPage(page).getByRole('button', { name: '返回' })
-  expect((await back.boundingBox())?.width).toBeLessThanOrEqual(1)
+  // Hidden as a 1-px box (a slide may leave it a fraction over).
+  expect((await back.boundingBox())?.width).toBeLessThan(2)
   await page.keyboard.press('Tab')
   await expect.poll(() => hasFocus(back)).toBe(true)
   // Seen while it has focus, and inside the screen.
