@@ -7,10 +7,19 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { createServer } from 'node:net'
 import { launch, phone, root, slow4g, summary, throttle } from './lib.mjs'
 
-const PORT = Number(process.env.BENCH_PORT ?? 4480) + 1
-const origin = `http://127.0.0.1:${PORT}`
+/** A port nobody on this machine listens on now; the build bakes its service address in, so it is chosen first. */
+async function freePort() {
+  const server = createServer()
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok))
+  const { port } = server.address()
+  await new Promise((ok) => server.close(ok))
+  return port
+}
+let PORT
+let origin
 
 function run(args, env = {}) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
@@ -77,6 +86,8 @@ async function updateRun(browser) {
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
 
 export async function updateBench({ runs = 3 } = {}) {
+  PORT = await freePort()
+  origin = `http://127.0.0.1:${PORT}`
   const work = mkdtempSync(join(tmpdir(), 'qhf-bench-update-'))
   const service = { kill() {} }
   try {
