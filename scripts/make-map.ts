@@ -439,8 +439,27 @@ labels.push({ text: '台湾', kind: 'province', ...xy([120.95, 23.75]), zoom: [5
 for (const [text, lon, lat, first] of SEAS) {
   labels.push({ text, kind: 'sea', ...xy([lon, lat]), zoom: [first, text.endsWith('洋') ? 5 : 7], weight: 1 })
 }
-for (const [text, lon, lat, first] of WATERS) {
-  labels.push({ text, kind: 'water', ...xy([lon, lat]), zoom: [first, 7], weight: 1 })
+/** The point of the rivers nearest to a place, in degrees; a river's name is written there. */
+function onRiver(at: Point): Point {
+  let best = at
+  let far = Infinity
+  for (const line of rivers) {
+    for (let i = 1; i < line.length; i++) {
+      const [a, b] = [line[i - 1], line[i]]
+      const [dx, dy] = [b[0] - a[0], b[1] - a[1]]
+      const len2 = dx * dx + dy * dy
+      const t = len2 ? Math.max(0, Math.min(1, ((at[0] - a[0]) * dx + (at[1] - a[1]) * dy) / len2)) : 0
+      const p: Point = [a[0] + t * dx, a[1] + t * dy]
+      const d = Math.hypot(p[0] - at[0], p[1] - at[1])
+      if (d < far) [best, far] = [p, d]
+    }
+  }
+  if (far > 1) throw new Error(`no river within a degree of ${at.join(', ')}`)
+  return best
+}
+for (const [text, lon, lat, first, what] of WATERS) {
+  const [x, y] = what === 'river' ? onRiver([lon, lat]) : [lon, lat]
+  labels.push({ text, kind: 'water', ...xy([x, y]), zoom: [first, 7], weight: what === 'lake' ? 2 : 1 })
 }
 labels.sort((a, b) => a.kind.localeCompare(b.kind) || b.weight - a.weight || a.text.localeCompare(b.text, 'zh'))
 
