@@ -325,3 +325,32 @@ export const SEAS: readonly (readonly [string, number, number, number])[] = [
   ['白令海', 179, 58, 4],
   ['渤海', 120.3, 38.9, 5],
 ]
+
+/**
+ * Lakes and rivers: [name, longitude, latitude, first zoom, what]. A river's name is moved onto the nearest
+ * point of its line, so that the name sits on the water.
+ */
+export const WATERS: readonly (readonly [string, number, number, number, 'lake' | 'river'])[] = [
+  ['贝加尔湖', 108.1, 53.6, 4, 'lake'],
+  ['巴尔喀什湖', 74.6, 46.3, 5, 'lake'],
+  ['青海湖', 100.2, 36.9, 5, 'lake'],
+  ['鄱阳湖', 116.3, 29.15, 6, 'lake'],
+  ['洞庭湖', 112.95, 29.3, 6, 'lake'],
+  ['太湖', 120.2, 31.2, 6, 'lake'],
+  ['洪泽湖', 118.6, 33.3, 6, 'lake'],
+  ['兴凯湖', 132.4, 45.0, 6, 'lake'],
+  ['呼伦湖', 117.4, 49.0, 6, 'lake'],
+  ['纳木错', 90.6, 30.7, 6, 'lake'],
+  ['伊塞克湖', 77.3, 42.45, 6, 'lake'],
+  ['长江', 117.4, 30.7, 5, 'river'],
+  ['长江', 108.6, 30.75, 5, 'river'],
+  ['黄河', 111.8, 34.9, 5, 'river'],
+  ['黄河', 107.7, 40.95, 5, 'river'],
+  ['黑龙江', 124.5, 53.3, 5, 'river'],
+  ['珠江', 112.2, 23.1, 6, 'river'],
+  ['松花江', 128.8, 46.4, 6, 'river'],
+  ['澜沧江', 99.6, 24.6, 6, 'river'],
+  ['雅鲁藏布江', 88.6, 29.15, 6, 'river'],
+  ['湄公河', 105.8, 15.8, 6, 'river'],
+  ['汉江', 111.9, 32.05, 7, 'river'],
+]

@@ -31,6 +31,9 @@ export interface BasemapFile {
   coast: number[][]
   borders: number[][]
   provinces: number[][]
+  /** Lake shores one way round, the shores of their islands the other: filled non-zero, overlaps and all. */
+  lakes: number[][]
+  rivers: number[][]
 }
 
 interface Path {
@@ -48,6 +51,8 @@ export interface BasemapBand {
   coast: Path[]
   borders: Path[]
   provinces: Path[]
+  lakes: Path[]
+  rivers: Path[]
 }
 
 function decodePath(encoded: readonly number[], step: number): Path {
@@ -82,6 +87,8 @@ export function decodeBand(file: BasemapFile): BasemapBand {
     coast: paths(file.coast),
     borders: paths(file.borders),
     provinces: paths(file.provinces),
+    lakes: paths(file.lakes),
+    rivers: paths(file.rivers),
   }
 }
 
@@ -91,7 +98,11 @@ export const MAP_COLOURS = {
   coast: '#8fb0c8',
   border: '#b39f86',
   province: '#d3c3a9',
+  river: '#94bde0',
 }
+
+/** Far out the rivers would only smudge the land. */
+export const RIVERS_FROM_ZOOM = 4
 
 /** What part of the world the canvas shows: `scale` canvas pixels per unit, `x`/`y` the unit at its corner. */
 export interface CanvasView {
@@ -131,6 +142,18 @@ function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden) {
   trace(ctx, band.land, v, true, hidden)
   ctx.fillStyle = MAP_COLOURS.land
   ctx.fill('evenodd')
+  const zoom = Math.log2((v.scale * WORLD_UNITS) / 256)
+  if (zoom > RIVERS_FROM_ZOOM - 0.5) {
+    ctx.beginPath()
+    trace(ctx, band.rivers, v, false, hidden)
+    stroke(MAP_COLOURS.river, Math.min(1.3, 0.8 + 0.2 * (zoom - RIVERS_FROM_ZOOM)))
+  }
+  // Over the rivers, which run on through them as centrelines.
+  ctx.beginPath()
+  trace(ctx, band.lakes, v, true, hidden)
+  ctx.fillStyle = MAP_COLOURS.sea
+  ctx.fill('nonzero')
+  stroke(MAP_COLOURS.coast, 0.6)
   ctx.beginPath()
   trace(ctx, band.provinces, v, false, hidden)
   stroke(MAP_COLOURS.province, 0.8)

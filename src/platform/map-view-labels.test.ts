@@ -56,6 +56,24 @@ describe('placeLabels', () => {
     }
   })
 
+  it.each([4, 6])('at zoom %i a river or lake gives its name up where a place is named, not the place', (zoom) => {
+    const at = (text: string, kind: MapLabel['kind'], x: number, weight: number): MapLabel => ({
+      text,
+      kind,
+      x,
+      y: 1000,
+      zoom: [0, 9],
+      weight,
+    })
+    // Units are pixels. The river's name, though listed first and weighty, lies on the city's name; the lake's
+    // lies clear of everything.
+    const river = at('长江', 'water', 1030, 1e9)
+    const city = at('城市', 'city', 1000, 1)
+    const lake = at('湖', 'water', 1300, 1)
+    const placed = placeLabels([river, city, lake], zoom, [], 1, 1)
+    expect(placed.map((p) => p.label.text)).toEqual(['城市', '湖'])
+  })
+
   it('moves a name to another side of its dot, or leaves it out, where a bigger one stands', () => {
     const at = (text: string, kind: MapLabel['kind'], x: number, weight: number): MapLabel => ({
       text,

@@ -3,7 +3,7 @@
  * and is left out where it would cover a name already placed, a city's dot or a pin.
  */
 
-export type LabelKind = 'capital' | 'city' | 'province' | 'country' | 'sea'
+export type LabelKind = 'capital' | 'city' | 'province' | 'country' | 'sea' | 'water'
 
 /** A name as scripts/make-map.ts prepares it; x and y in Mercator units (see WORLD_UNITS). */
 export interface MapLabel {
@@ -39,6 +39,7 @@ export const LABEL_STYLE: Record<LabelKind, { size: number; spacing: number }> =
   province: { size: 12, spacing: 3 },
   country: { size: 14, spacing: 4 },
   sea: { size: 12, spacing: 2 },
+  water: { size: 11, spacing: 1 },
 }
 
 /** Room for the halo around the text. */
@@ -57,8 +58,8 @@ export function labelSize(label: MapLabel): { width: number; height: number } {
   return { width: n * (s.size + s.spacing) + 2 * PAD, height: s.size + 2 * PAD + 2 }
 }
 
-const ORDER_FAR: LabelKind[] = ['country', 'capital', 'sea', 'city', 'province']
-const ORDER_NEAR: LabelKind[] = ['capital', 'province', 'city', 'country', 'sea']
+const ORDER_FAR: LabelKind[] = ['country', 'capital', 'sea', 'city', 'province', 'water']
+const ORDER_NEAR: LabelKind[] = ['capital', 'province', 'city', 'country', 'sea', 'water']
 
 function overlaps(a: Box, b: Box): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height

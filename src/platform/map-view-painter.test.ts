@@ -10,6 +10,8 @@ const file: BasemapFile = {
   coast: [],
   borders: [[100, 100, 5, 5]],
   provinces: [],
+  lakes: [],
+  rivers: [],
 }
 
 /** A canvas whose 2D context accepts every call and counts the paths drawn. */

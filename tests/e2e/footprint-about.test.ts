@@ -89,6 +89,9 @@ test.describe('footprint map', () => {
     expect(box?.width).toBe(375)
     expect(box?.height).toBe(812 - 132)
     await expect(map(page)).toHaveAttribute('data-zoom', '5')
+    // The map takes the focus (for its keyboard zoom), so a screen reader names it.
+    await expect(map(page)).toHaveAttribute('tabindex', '0')
+    await expect(page.getByRole('region', { name: '足迹地图' })).toHaveCount(1)
 
     // Real pictures, not the app's HTML that a wrong path would return.
     const widths = await markers(page).evaluateAll((imgs) =>
@@ -164,6 +167,8 @@ test.describe('footprint map', () => {
     expect(await label('北京').evaluate((el) => getComputedStyle(el).textShadow)).toContain('rgb(255, 255, 255)')
     await expect(map(page).locator('.leaflet-control-attribution')).toContainText('Natural Earth')
     await expect(map(page).locator('.leaflet-control-attribution')).toContainText('GeoNames')
+    // The lakes' licence asks for this credit where the map is shown.
+    await expect(map(page).locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors')
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -191,25 +196,37 @@ test.describe('footprint map', () => {
       await expect(map(page).locator('.map-view-labels-moving')).toHaveCount(0)
       await expect(map(page).locator('.map-view-label').first()).toBeVisible()
       await page.waitForTimeout(400)
-      const colours = await map(page)
+      const { colours, river } = await map(page)
         .locator('.leaflet-basemap-pane canvas')
         .evaluate((c: HTMLCanvasElement) => {
-          // The basemap canvas shows a painted picture; a copy on a 2D canvas can be read.
+          // The basemap canvas shows a painted picture; a copy on a 2D canvas, at the picture's own size, can be
+          // read.
           const copy = document.createElement('canvas')
-          copy.width = c.width
-          copy.height = c.height
+          copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
+          copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
           const ctx = copy.getContext('2d')!
-          ctx.drawImage(c, 0, 0)
-          const d = ctx.getImageData(0, 0, c.width, c.height).data
+          ctx.drawImage(c, 0, 0, copy.width, copy.height)
+          const d = ctx.getImageData(0, 0, copy.width, copy.height).data
           const seen = new Set<number>()
           for (let i = 0; i < d.length; i += 4 * 13) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
-          return seen.size
+          // Rivers are drawn in a deeper blue (#94bde0) than sea, lakes and coast, and no blend of those reaches
+          // it: blue well above green (sea and coast 21–24, the river 35). Beyond the world's edge is clear.
+          let river = 0
+          for (let i = 0; i < d.length; i += 4)
+            if (d[i + 3] === 255 && d[i + 2] - d[i + 1] >= 29 && d[i + 2] - d[i] >= 60) river++
+          return { colours: seen.size, river }
         })
       // Land, sea and the lines between them: far more than two colours once borders are drawn.
       expect(colours, `zoom ${zoom}`).toBeGreaterThan(8)
+      // No rivers far out, where they would only smudge the land; from zoom 4 on, the first view's rivers.
+      if (zoom === 3) expect(river, 'river pixels at zoom 3').toBe(0)
+      else expect(river, `river pixels at zoom ${zoom}`).toBeGreaterThan(300)
       await page.screenshot({ path: `/tmp/map-zoom-${zoom}.png` })
     }
     await shoot(5)
+    // Rivers and lakes are named as the seas are, in the page's text.
+    await expect(map(page).locator('.map-view-label-water', { hasText: '长江' }).first()).toBeVisible()
+    await expect(map(page).locator('.map-view-label-water', { hasText: '黄河' }).first()).toBeVisible()
     await zoomTo('-', '4')
     await zoomTo('-', '3')
     await page.keyboard.press('-')
