@@ -219,18 +219,23 @@ async function tapToPaint(page, tapSelector, shown) {
       const poll = setInterval(check, 20)
       // What the page adds after its first paint, from the click to the frame after it appeared.
       window.__tapThen =
-        shown.then &&
+        (shown.then || shown.thenMark) &&
         new Promise((resolveThen) => {
           const finish = (r) => {
             clearTimeout(thenTimer)
             clearInterval(thenPoll)
             thenObserver.disconnect()
+            markObserver.disconnect()
             resolveThen(r)
           }
+          const there = () =>
+            shown.thenMark
+              ? performance.getEntriesByName(shown.thenMark).some((m) => click && m.startTime >= click.start)
+              : Boolean(document.querySelector(shown.then))
           const thenTimer = setTimeout(() => finish('never shown'), 20_000)
           let seen = false
           const look = () => {
-            if (seen || !document.querySelector(shown.then)) return
+            if (seen || !there()) return
             seen = true
             requestAnimationFrame(() => {
               const mc = new MessageChannel()
@@ -240,6 +245,8 @@ async function tapToPaint(page, tapSelector, shown) {
           }
           const thenObserver = new MutationObserver(look)
           thenObserver.observe(document, { subtree: true, childList: true })
+          const markObserver = new PerformanceObserver(look)
+          markObserver.observe({ type: 'mark' })
           const thenPoll = setInterval(look, 20)
         })
     })
@@ -300,7 +307,11 @@ const tapSteps = [
   ['course 0', '.study-study-item', `${top}[data-route="pages/study-detail/study-detail"] .head-info`],
   ['switch to 关于', bar('关于'), '.about-root-view'],
   ['job 0', '.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`],
-  ['switch to 足迹 (map drawn)', bar('足迹'), { mark: 'qhf-map-drawn' }],
+  [
+    'switch to 足迹',
+    bar('足迹'),
+    { selector: '.foot-print-info-bar', thenMark: 'qhf-map-drawn', thenLabel: '足迹: the map drawn with its names' },
+  ],
   ['switch to 成长', bar('成长'), '.growth-root-view'],
   ['switch to 新闻', bar('新闻'), '.news-root-view'],
 ]

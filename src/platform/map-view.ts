@@ -407,7 +407,6 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       for (const m of options.markers) {
         L.marker([m.latitude, m.longitude], { interactive: false, keyboard: false, alt: '' }).addTo(created)
       }
-      performance.mark('qhf-map-drawn')
       const showZoom = () => (container.dataset.zoom = String(created.getZoom()))
       showZoom()
       created.on('zoomend', showZoom)
