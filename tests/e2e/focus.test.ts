@@ -190,6 +190,8 @@ test.describe('home page', () => {
     await expect.poll(() => hasFocus(barEntry(page, '新闻'))).toBe(true)
     await page.keyboard.press('ArrowRight')
     await expect(barEntry(page, '学习')).toHaveAttribute('aria-selected', 'true')
+    // The section's code may still be on its way right after a start.
+    await expect(page.locator('.study-search-input')).toBeVisible()
     await page.keyboard.press('Tab')
     await expect.poll(() => hasFocus(page.locator('.study-search-input'))).toBe(true)
   })
