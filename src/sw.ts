@@ -9,6 +9,7 @@ import {
   precacheBuild,
   startPage,
   versionForStart,
+  workerBuild,
   type PrecacheEntry,
   type WorkerContext,
 } from './platform/service-worker'
@@ -39,10 +40,7 @@ const worker = self as unknown as WorkerScope
 
 const ctx: WorkerContext = {
   // Filled in by the build with every file of this build and its revision.
-  build: {
-    version: appSettings.versionName,
-    entries: (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST,
-  },
+  build: workerBuild(appSettings.versionName, (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST),
   later: isLaterText,
   storage: caches,
   fetch: (request, init) => fetch(request, init),

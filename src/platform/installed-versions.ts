@@ -105,14 +105,10 @@ export function chooseForStart(build: string, later: Later, now: number, storage
       }
     }
     for (const v of record.installed.filter((v) => !later(v.version, build))) await drop(record, v, storage)
-    let newest: InstalledVersion | undefined
-    for (const v of record.installed) if (!newest || later(v.version, newest.version)) newest = v
+    // A version whose files the browser evicted has nothing left to run from.
+    for (const v of [...record.installed]) if (!(await storage.has(v.cache))) await drop(record, v, storage)
+    const newest = newestInstalled(record.installed, later)
     if (!newest) return { version: build, cache: null }
-    if (!(await storage.has(newest.cache))) {
-      // The browser evicted it: nothing left to run from it.
-      await drop(record, newest, storage)
-      return chooseAgain(record, build, later)
-    }
     if (newest.state !== 'good') {
       if (newest.state === 'new') newest.triedAt = now
       newest.state = 'trying'
@@ -122,10 +118,11 @@ export function chooseForStart(build: string, later: Later, now: number, storage
   }, storage)
 }
 
-function chooseAgain(record: VersionRecord, build: string, later: Later): Choice {
-  const good = record.installed.filter((v) => v.state === 'good' && later(v.version, build))
-  good.sort((a, b) => (later(a.version, b.version) ? -1 : 1))
-  return good[0] ? { version: good[0].version, cache: good[0].cache } : { version: build, cache: null }
+/** The latest of `versions` in the app's ordering. */
+export function newestInstalled(versions: InstalledVersion[], later: Later): InstalledVersion | undefined {
+  let newest: InstalledVersion | undefined
+  for (const v of versions) if (!newest || later(v.version, newest.version)) newest = v
+  return newest
 }
 
 /** The running version reached its home page: it is good, and the good versions before it are no longer needed. */

@@ -10,6 +10,7 @@ import {
   precacheBuild,
   startPage,
   versionForStart,
+  workerBuild,
   type PrecacheEntry,
   type WorkerContext,
 } from './service-worker'
@@ -22,7 +23,7 @@ let served: Record<string, string>
 
 function worker(version: string, entries: PrecacheEntry[]): WorkerContext {
   return {
-    build: { version, entries },
+    build: workerBuild(version, entries),
     later: isLaterText,
     storage,
     now: () => 0,

@@ -3,7 +3,14 @@
  * answers every start and every request from the version that start runs: the newest good installed version, or
  * that build.
  */
-import { chooseForStart, readRecord, type Choice, type Later } from './installed-versions'
+import {
+  chooseForStart,
+  newestInstalled,
+  readRecord,
+  VERSIONS_CACHE,
+  type Choice,
+  type Later,
+} from './installed-versions'
 
 export interface PrecacheEntry {
   url: string
@@ -16,11 +23,16 @@ const BUILD_LIST_URL = '/__qhf/build.json'
 const BUILDS_KEPT = 2
 
 export interface WorkerContext {
-  build: { version: string; entries: PrecacheEntry[] }
+  build: { version: string; entries: PrecacheEntry[]; cache: string }
   later: Later
   storage: CacheStorage
   fetch: (request: Request | string, init?: RequestInit) => Promise<Response>
   now: () => number
+}
+
+/** The worker's own build, with its cache named once rather than on every request. */
+export function workerBuild(version: string, entries: PrecacheEntry[]): WorkerContext['build'] {
+  return { version, entries, cache: buildCacheName(version, entries) }
 }
 
 export function buildCacheName(version: string, entries: PrecacheEntry[]): string {
@@ -37,7 +49,7 @@ const keyOf = (url: string) => '/' + url.replace(/^\/+/, '')
  * rather than downloaded again. Fails, so the worker is not installed, when any file cannot be had.
  */
 export async function precacheBuild(ctx: WorkerContext): Promise<void> {
-  const name = buildCacheName(ctx.build.version, ctx.build.entries)
+  const name = ctx.build.cache
   const cache = await ctx.storage.open(name)
   const earlier = await earlierBuildEntries(ctx, name)
   const queue = [...ctx.build.entries]
@@ -69,8 +81,8 @@ async function earlierBuildEntries(ctx: WorkerContext, current: string): Promise
 
 /** Once this build is the worker: earlier builds go, all but the one just before it. */
 export async function dropOldBuilds(ctx: WorkerContext): Promise<void> {
-  const current = buildCacheName(ctx.build.version, ctx.build.entries)
-  const meta = await ctx.storage.open('qhf-versions')
+  const current = ctx.build.cache
+  const meta = await ctx.storage.open(VERSIONS_CACHE)
   const listed = await meta.match('/__qhf/builds.json')
   const order: string[] = listed ? await listed.json().catch(() => []) : []
   const kept = [current, ...order.filter((n) => n !== current)].slice(0, BUILDS_KEPT)
@@ -94,9 +106,8 @@ export async function versionForStart(ctx: WorkerContext): Promise<Choice> {
 /** The version a page is running when the worker no longer remembers which one it was started with. */
 export async function currentVersion(ctx: WorkerContext): Promise<Choice> {
   const record = await readRecord(ctx.storage).catch(() => ({ installed: [], failed: [] }))
-  let newest: Choice = { version: ctx.build.version, cache: null }
-  for (const v of record.installed) if (ctx.later(v.version, newest.version)) newest = v
-  return newest
+  const newest = newestInstalled(record.installed, ctx.later)
+  return newest && ctx.later(newest.version, ctx.build.version) ? newest : { version: ctx.build.version, cache: null }
 }
 
 /** A start's page: the chosen version's start page, or the build's when that version has lost its files. */
@@ -116,7 +127,7 @@ export async function fileFor(ctx: WorkerContext, choice: Choice, request: Reque
 }
 
 async function fileOf(ctx: WorkerContext, choice: Choice, path: string): Promise<Response | undefined> {
-  const build = buildCacheName(ctx.build.version, ctx.build.entries)
+  const build = ctx.build.cache
   for (const name of choice.cache ? [choice.cache, build] : [build]) {
     if (!(await ctx.storage.has(name))) continue
     const hit = await (await ctx.storage.open(name)).match(path)
