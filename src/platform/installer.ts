@@ -46,7 +46,7 @@ export async function installWebPackage(
   storage: CacheStorage | undefined = globalThis.caches,
 ): Promise<boolean> {
   if (!storage || !(await workerReady())) return false
-  if ((await failedVersions(storage)).includes(appVersion)) return false
+  if (await failedToStart(appVersion, storage)) return false
   const read = await readWebPackage(file.bytes, appVersion)
   if (!read.ok) return false
   await removeUnlisted(storage)
@@ -106,9 +106,12 @@ export function contentType(path: string): string {
 }
 
 /** Whether this version was installed here before and failed to start. */
-export async function failedToStart(appVersion: string): Promise<boolean> {
-  if (typeof caches === 'undefined') return false
-  return (await failedVersions().catch((): string[] => [])).includes(appVersion)
+export async function failedToStart(
+  appVersion: string,
+  storage: CacheStorage | undefined = globalThis.caches,
+): Promise<boolean> {
+  if (!storage) return false
+  return (await failedVersions(storage).catch((): string[] => [])).includes(appVersion)
 }
 
 let installer: PackageInstaller = webInstaller
