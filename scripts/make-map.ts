@@ -20,6 +20,7 @@ import * as topojsonClient from 'topojson-client'
 import { topology } from 'topojson-server'
 import type { Feature, FeatureCollection, Geometry, MultiLineString, Position } from 'geojson'
 import type { GeometryCollection, Topology } from 'topojson-specification'
+import type { MapLabel } from '../src/platform/map-view-labels.ts'
 import {
   clipLine,
   clipRing,
@@ -82,9 +83,7 @@ function lines(geometry: Geometry): Position[][] {
 }
 
 function rings(geometry: Geometry): Position[][] {
-  if (geometry.type === 'Polygon') return geometry.coordinates
-  if (geometry.type === 'MultiPolygon') return geometry.coordinates.flat()
-  return []
+  return polygons(geometry).flat()
 }
 
 const pt = (p: Position): Point => [p[0], p[1]]
@@ -313,15 +312,8 @@ function prepare(layers: Layers, zoom: number, cut?: Rect) {
 // ---------------------------------------------------------------------------------------------------------------
 
 const divisions = admin1().features
-const inRegion = (f: Feature) => {
-  const b = boundsOf(rings(f.geometry).flat().map(pt))
-  return overlaps(b, {
-    x0: REGION.west - MARGIN,
-    x1: REGION.east + MARGIN,
-    y0: REGION.south - MARGIN,
-    y1: REGION.north + MARGIN,
-  })
-}
+const cut = { x0: REGION.west - MARGIN, x1: REGION.east + MARGIN, y0: REGION.south - MARGIN, y1: REGION.north + MARGIN }
+const inRegion = (f: Feature) => overlaps(boundsOf(rings(f.geometry).flat().map(pt)), cut)
 const regionDivisions = divisions.filter(inRegion)
 
 const lakes = lakeRings()
@@ -340,7 +332,6 @@ const world = prepare(
 )
 
 const land10 = landParts('10m')
-const cut = { x0: REGION.west - MARGIN, x1: REGION.east + MARGIN, y0: REGION.south - MARGIN, y1: REGION.north + MARGIN }
 const regionLayers: Layers = {
   land: land10.fill,
   coast: land10.coast,
@@ -357,19 +348,7 @@ const region7 = { clip, ...prepare(regionLayers, 7, cut) }
 
 // Names -----------------------------------------------------------------------------------------------------------
 
-type Kind = 'capital' | 'city' | 'province' | 'country' | 'sea' | 'water'
-interface Label {
-  text: string
-  kind: Kind
-  x: number
-  y: number
-  /** First and last zoom that shows it. */
-  zoom: [number, number]
-  /** Larger comes first when names collide: population for cities, a fixed weight for the rest. */
-  weight: number
-}
-
-const labels: Label[] = []
+const labels: MapLabel[] = []
 const at = (lon: number, lat: number) => mercator([lon, lat]).map(Math.round) as [number, number]
 
 interface City {

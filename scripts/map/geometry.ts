@@ -1,4 +1,5 @@
 /** Plane geometry for preparing the map: antimeridian cuts, Web Mercator, clipping, simplification, encoding. */
+import { WORLD_UNITS } from '../../src/platform/map-view-basemap.ts'
 
 export type Point = readonly [number, number]
 export type Line = Point[]
@@ -9,8 +10,8 @@ export interface Rect {
   y1: number
 }
 
-/** Mercator units across the world: a quarter pixel at zoom 7, matching a 256-pixel zoom-0 square. */
-export const WORLD = 2 ** 17
+/** Mercator units across the world, as the app reads them. */
+export const WORLD = WORLD_UNITS
 /** The latitude where Web Mercator (and so the map) ends. */
 export const MAX_LATITUDE = 85.0511287798
 
@@ -20,11 +21,13 @@ export function mercator([lon, lat]: Point): Point {
   return [((lon + 180) / 360) * WORLD, (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) * (WORLD / 2)]
 }
 
-/** Where the segment a→b (longitudes already unwrapped) meets the meridian `lon`. */
-function atLongitude(a: Point, b: Point, lon: number): Point {
-  const t = (lon - a[0]) / (b[0] - a[0])
-  return [lon, a[1] + t * (b[1] - a[1])]
-}
+/** Where the segment a→b meets the vertical line `x`, or the horizontal line `y`. */
+const crossX =
+  (x: number) =>
+  (a: Point, b: Point): Point => [x, a[1] + ((x - a[0]) / (b[0] - a[0])) * (b[1] - a[1])]
+const crossY =
+  (y: number) =>
+  (a: Point, b: Point): Point => [a[0] + ((y - a[1]) / (b[1] - a[1])) * (b[0] - a[0]), y]
 
 /** Splits a line wherever it jumps across the antimeridian, ending each piece on it. */
 export function splitLineAtAntimeridian(line: readonly Point[]): Line[] {
@@ -38,7 +41,7 @@ export function splitLineAtAntimeridian(line: readonly Point[]): Line[] {
       if (Math.abs(d) > 180) {
         const shift = d > 0 ? -360 : 360
         const edge = shift > 0 ? 180 : -180
-        const cross = atLongitude(q, [p[0] + shift, p[1]], edge)
+        const cross = crossX(edge)(q, [p[0] + shift, p[1]])
         piece.push(cross)
         out.push(piece)
         piece = [[-edge, cross[1]]]
@@ -63,13 +66,6 @@ function clipSide(ring: Line, inside: (p: Point) => boolean, cross: (a: Point, b
   }
   return out
 }
-
-const crossX =
-  (x: number) =>
-  (a: Point, b: Point): Point => [x, a[1] + ((x - a[0]) / (b[0] - a[0])) * (b[1] - a[1])]
-const crossY =
-  (y: number) =>
-  (a: Point, b: Point): Point => [a[0] + ((y - a[1]) / (b[1] - a[1])) * (b[0] - a[0]), y]
 
 /** Clips a closed ring (without its repeated last point) to a rectangle; the cut edges run along the rectangle. */
 export function clipRing(ring: Line, r: Rect): Line {

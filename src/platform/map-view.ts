@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet'
 import { afterNextPaint } from './idle'
+import { motionAllowed } from './page-motion'
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png'
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png'
@@ -176,7 +177,7 @@ class CanvasBasemap {
 
   /** Paints the current view; settles once its picture is shown, superseded or could not be painted. */
   async draw(required: BandName[] = []): Promise<boolean> {
-    const { L, map, canvas } = this
+    const { map, canvas } = this
     const zoom = map.getZoom()
     const size = map.getSize()
     const pad = size.multiplyBy(0.1).round()
@@ -205,7 +206,7 @@ class CanvasBasemap {
     canvas.style.height = `${height}px`
     // Placed at the corner it was painted for, even if the map has moved on since: the pane moves with it.
     this.shown = { corner: cornerLatLng, zoom }
-    L.DomUtil.setTransform(canvas, map.latLngToLayerPoint(cornerLatLng), map.getZoomScale(map.getZoom(), zoom))
+    this.reposition()
     this.complete = reply.complete
     return true
   }
@@ -440,7 +441,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       }
       // The land fades in over the sea-coloured box instead of popping up.
       const pane = created.getPane('mapPane')
-      const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+      const still = !motionAllowed()
       if (pane && typeof pane.animate === 'function' && !still) {
         pane.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: 'ease-out' })
       }

@@ -4,7 +4,7 @@ export const UNDER_SHIFT = -0.3
 export const SLIDE_MS = 300
 /** ...and never less than this share of it when a swipe left only part of the way to go. */
 const MIN_SLIDE_SHARE = 0.35
-export const SLIDE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)'
+const SLIDE_EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)'
 
 export function motionAllowed(win: Window = window): boolean {
   return typeof win.matchMedia !== 'function' || !win.matchMedia('(prefers-reduced-motion: reduce)').matches
