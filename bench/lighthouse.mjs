@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { chromiumPath, median, root, table } from './lib.mjs'
+import { chromiumPath, root, summary, table } from './lib.mjs'
 
 const { values: args } = parseArgs({
   options: { url: { type: 'string' }, runs: { type: 'string', default: process.env.LH_RUNS ?? '3' } },
@@ -90,12 +90,9 @@ try {
     for (let i = 0; i < runs; i++) results[method].push(await audit(url, method))
   }
   const cell = (method, pick, digits = 0) => {
-    const xs = results[method].map(pick)
-    if (xs.some((x) => typeof x !== 'number' || !Number.isFinite(x))) {
-      failed = true
-      return 'FAILED'
-    }
-    return `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`
+    const figure = summary(results[method].map(pick), digits)
+    if (figure.startsWith('FAILED')) failed = true
+    return figure
   }
   for (const c of categories)
     rows.push([`${c} score`, cell('simulate', (r) => r.scores[c]), cell('devtools', (r) => r.scores[c])])

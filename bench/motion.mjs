@@ -70,7 +70,7 @@ function framesIn(trace, [fromMs, toMs]) {
 }
 
 /** One slide, `act` setting it off: its frame rate, share of the frames it had room for, and frames with empty tiles. */
-export async function slideFrames(browser, page, kind, act) {
+async function slideFrames(browser, page, kind, act) {
   await page.evaluate(watchSlide, kind)
   await browser.startTracing(page, { categories: ['benchmark', 'devtools.timeline'] })
   // One shared moment on both clocks, to place the page's slide in the trace.

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { APP_TYPE, QUERY_PATH } from '../src/update/service-contract.ts'
 import { newestRelease, packageFile } from './channel.ts'
-import { compressStatic } from './compress.ts'
+import { acceptsEncoding, compressStatic } from './compress.ts'
 
 export const MAX_QUERY_BODY_BYTES = 4 * 1024
 export const PACKAGES_PATH = 'bazario/packages/'
@@ -97,8 +97,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
     // A web package is mostly code: its gzipped copy is a third smaller on the wire. Fetch undoes the encoding,
     // so what the app hashes and verifies is the package file itself.
     const gzipped = `${file}.gz`
-    const takesGzip = /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')
-    const send = takesGzip && existsSync(gzipped) ? gzipped : file
+    const send = acceptsEncoding(c.req.header('accept-encoding'), 'gzip') && existsSync(gzipped) ? gzipped : file
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Content-Length': String(statSync(send).size),

@@ -18,8 +18,8 @@ interface Compressed {
   bodies: Promise<Record<Encoding, Buffer>>
 }
 
-/** The encoding a request accepts, brotli first; none when it accepts neither (or refuses both with q=0). */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+/** Whether an Accept-Encoding header takes `encoding` (by name or `*`, and not refused with q=0). */
+export function acceptsEncoding(acceptEncoding: string | undefined, encoding: Encoding): boolean {
   const accepted = new Map<string, number>()
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -27,8 +27,12 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | und
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean)
     accepted.set(name, q === undefined ? 1 : Number(q))
   }
-  const weight = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0
-  return (['br', 'gzip'] as const).find((name) => weight(name) > 0)
+  return (accepted.get(encoding) ?? accepted.get('*') ?? 0) > 0
+}
+
+/** The encoding a request accepts, brotli first; none when it accepts neither (or refuses both with q=0). */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  return (['br', 'gzip'] as const).find((name) => acceptsEncoding(acceptEncoding, name))
 }
 
 function compress(bytes: Buffer): Promise<Record<Encoding, Buffer>> {
@@ -51,10 +55,11 @@ function compress(bytes: Buffer): Promise<Record<Encoding, Buffer>> {
  */
 export function compressStatic(root: string): MiddlewareHandler {
   const cache = new Map<string, Compressed>()
-  const stampOf = (file: string) => {
+  const statOf = (file: string) => {
     const s = statSync(file, { throwIfNoEntry: false })
-    return s?.isFile() ? `${s.size}-${s.mtimeMs}` : undefined
+    return s?.isFile() ? { stamp: `${s.size}-${s.mtimeMs}`, size: s.size } : undefined
   }
+  const stampOf = (file: string) => statOf(file)?.stamp
   const entry = (file: string, stamp: string, bytes?: Buffer): Compressed => {
     const known = cache.get(file)
     if (known?.stamp === stamp) return known
@@ -73,8 +78,8 @@ export function compressStatic(root: string): MiddlewareHandler {
     )
   try {
     for (const file of walk(root)) {
-      const stamp = stampOf(file)
-      if (stamp && statSync(file).size >= MIN_BYTES) void entry(file, stamp).bodies.catch(() => {})
+      const found = statOf(file)
+      if (found && found.size >= MIN_BYTES) void entry(file, found.stamp).bodies.catch(() => {})
     }
   } catch {
     // A missing or unreadable folder shows as 404s from the static files.
@@ -98,9 +103,12 @@ export function compressStatic(root: string): MiddlewareHandler {
     }
     if (rel.endsWith('/')) rel += 'index.html'
     let file = join(root, rel)
-    if (!stampOf(file)) file = join(root, 'index.html')
+    let stamp = stampOf(file)
+    if (!stamp) {
+      file = join(root, 'index.html')
+      stamp = stampOf(file)
+    }
     if (relative(root, file).startsWith('..' + sep)) return
-    const stamp = stampOf(file)
     let bytes: Buffer | undefined
     if (!stamp) return
     if (cache.get(file)?.stamp !== stamp) {

@@ -102,7 +102,7 @@ export const MAP_COLOURS = {
 }
 
 /** Far out the rivers would only smudge the land. */
-export const RIVERS_FROM_ZOOM = 4
+const RIVERS_FROM_ZOOM = 4
 
 /** What part of the world the canvas shows: `scale` canvas pixels per unit, `x`/`y` the unit at its corner. */
 export interface CanvasView {

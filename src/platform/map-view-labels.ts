@@ -52,7 +52,7 @@ const PIN_REACH = 130
 
 const pointKinds = new Set<LabelKind>(['capital', 'city'])
 
-export function labelSize(label: MapLabel): { width: number; height: number } {
+function labelSize(label: MapLabel): { width: number; height: number } {
   const s = LABEL_STYLE[label.kind]
   const n = [...label.text].length
   return { width: n * (s.size + s.spacing) + 2 * PAD, height: s.size + 2 * PAD + 2 }

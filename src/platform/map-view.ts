@@ -130,7 +130,7 @@ function bandsFor(zoom: number): BandName[] {
 }
 
 /** Zooms the shipped basemap is prepared for: the whole world down to the detail of its 1:10m outlines. */
-export const SHIPPED_ZOOM = { min: 3, max: 7 }
+const SHIPPED_ZOOM = { min: 3, max: 7 }
 
 const ATTRIBUTION = '地图数据 Natural Earth · © OpenStreetMap contributors · 地名 GeoNames (CC BY 4.0)'
 

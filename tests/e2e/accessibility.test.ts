@@ -1,7 +1,7 @@
 import axe from 'axe-core'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { test, expect, openHome, topPage } from './fixtures'
+import { test, expect, openHome, stackAtRest, topPage } from './fixtures'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 
@@ -25,16 +25,11 @@ const openSection = (entry: string, root: string) => async (page: Page) => {
   await expect(page.locator(root)).toBeVisible()
 }
 
-/** The page slides in with a short animation; it is measured once it stands where the user reads it. */
-async function pushSettled(page: Page): Promise<void> {
-  await topPage(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
-}
-
 const openDetail = (entry: string, row: string, route: string) => async (page: Page) => {
   await openSection(entry, '.page')(page)
   await page.locator(row).first().click()
   await expect(topPage(page)).toHaveAttribute('data-route', route)
-  await pushSettled(page)
+  await stackAtRest(page)
 }
 
 const screens: Screen[] = [
@@ -106,7 +101,7 @@ const screens: Screen[] = [
         'data-route',
         'pages/interaction-proposal-detail/interaction-proposal-detail',
       )
-      await pushSettled(page)
+      await stackAtRest(page)
     },
   },
   { name: 'course detail', open: openDetail('学习', '.study-study-item', 'pages/study-detail/study-detail') },
