@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serviceAddressProblem, updateSettingsProblem } from './service-contract'
+import { serviceAddressProblem, updateSettingsProblem, versionProblem } from './service-contract'
 
 const KEY = 'ab'.repeat(32)
 
@@ -46,5 +46,29 @@ describe('updateSettingsProblem', () => {
     ['http://updates.qinghefang.example/', KEY, /^VITE_VERSION_SERVICE_URL: .*plain http/],
   ])('refuses %j with %j', (url, key, reason) => {
     expect(updateSettingsProblem(url, key)).toMatch(reason)
+  })
+})
+
+describe('versionProblem', () => {
+  it.each(['1', '0.2', '0.10.3', '0.1.0.1', '2026.12.24', '1'.repeat(64)])('takes %s', (version) => {
+    expect(versionProblem(version)).toBeNull()
+  })
+  it.each([
+    'abc',
+    'v0.2.0',
+    '0.2.0-beta',
+    '0.2.0..1',
+    '.0.2',
+    '0.2.',
+    '',
+    ' 0.2.0',
+    '0.2 0',
+    '0.2.0\n',
+    '١.٢',
+    '1'.repeat(65),
+  ])('refuses %j in one line', (version) => {
+    const problem = versionProblem(version)
+    expect(problem).toMatch(/is not a version: use numbers joined by dots/)
+    expect(problem).not.toContain('\n')
   })
 })

@@ -55,9 +55,15 @@ export function updateSettingsProblem(serviceUrl: string, publicKey: string): st
   return key && `VITE_UPDATE_PUBLIC_KEY: ${key}`
 }
 
-/** A version text a release may carry: it becomes part of a file name and of the signed text. */
+/**
+ * A version text a release may carry: dotted decimal numbers ("1", "0.2", "0.10.3"). The build, the release tool
+ * and the service all take this one grammar, so that whatever the tool publishes the service can serve (the
+ * version becomes part of the package's file name and of the signed text).
+ */
+export const VERSION_GRAMMAR = /^[0-9]+(?:\.[0-9]+)*$/
+const MAX_VERSION_LENGTH = 64
+
 export function versionProblem(version: string): string | null {
-  return /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,63}$/.test(version)
-    ? null
-    : `"${version}" is not a version: use letters, digits and . + _ - (at most 64)`
+  if (VERSION_GRAMMAR.test(version) && version.length <= MAX_VERSION_LENGTH) return null
+  return `${JSON.stringify(version)} is not a version: use numbers joined by dots, such as 0.2.0 (no letters, no leading "v", no empty parts, at most ${MAX_VERSION_LENGTH} characters)`
 }
