@@ -98,6 +98,16 @@ describe('packages', () => {
     expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
   })
 
+  it.each(['1', '0.10.3', '0.2.0.1', '2026.12.24.1', `9.${'0'.repeat(62)}`])(
+    'serves the package of every version a release may carry: %s',
+    async (version) => {
+      const release = await publish(version)
+      const res = await service().request(`http://127.0.0.1/bazario/packages/${release.package}`)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toBe(`package ${version}`)
+    },
+  )
+
   it('serves a web package gzipped to a client that takes it, and as it is to one that does not', async () => {
     const bytes = new TextEncoder().encode('QHF-WEB-PACKAGE/1\n' + 'console.log(1);'.repeat(500))
     const release = await publishRelease(channel, {
@@ -222,6 +232,15 @@ describe('the built app beside the service', () => {
     expect(await (await app.request('http://127.0.0.1/pages/news-detail')).text()).toContain('id="app"')
     expect((await app.request('http://127.0.0.1/static/missing.png')).status).toBe(404)
     expect((await app.request('http://127.0.0.1/%2E%2E/app.test.ts')).status).toBe(404)
+  })
+
+  it('lets nobody keep a miss, under /assets/ neither: the file may be deployed a moment later', async () => {
+    const site = join(dir, 'site')
+    mkdirSync(join(site, 'assets'), { recursive: true })
+    writeFileSync(join(site, 'index.html'), '<div id="app"></div>')
+    const miss = await service({ staticDir: site }).request('http://127.0.0.1/assets/main-new.js')
+    expect(miss.status).toBe(404)
+    expect(miss.headers.get('cache-control')).toBe('no-store')
   })
 })
 

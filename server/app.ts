@@ -112,8 +112,11 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
     const root = options.staticDir
     app.use(async (c, next) => {
       await next()
-      // Hashed assets never change; everything else is asked for again so a new build shows at once.
-      c.header('Cache-Control', c.req.path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // Hashed assets never change; everything else is asked for again so a new build shows at once. A miss is
+      // remembered by nobody: during a deploy the file may be there a moment later.
+      const found = c.res.status < 300 || c.res.status === 304
+      const immutable = found && c.req.path.startsWith('/assets/')
+      c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : found ? 'no-cache' : 'no-store')
     })
     app.use(compressStatic(root))
     app.use(serveStatic({ root }))

@@ -1,8 +1,18 @@
-import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { join, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { sha256Hex } from '../src/update/package-signature.ts'
-import { versionProblem } from '../src/update/service-contract.ts'
+import { serviceAddressProblem, versionProblem } from '../src/update/service-contract.ts'
 import { isLaterText } from '../src/update/version-order.ts'
 
 export { versionProblem }
@@ -22,18 +32,35 @@ export interface Release {
 
 const RELEASES_FILE = 'releases.json'
 const PACKAGES_DIR = 'packages'
+/** The address phones of this channel ask, as the service that serves it last recorded it. */
+const SERVICE_FILE = 'service.json'
+const LOCK_FILE = '.release.lock'
 /** Names the channel itself gives its package files; anything else is not one of them. */
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,127}$/
 
+/**
+ * The channel's releases. A missing list is an empty channel; a list that cannot be read as releases is an
+ * error, never taken for an empty one, so that publishing can never write over it.
+ */
 export function readReleases(channelDir: string): Release[] {
+  const file = join(channelDir, RELEASES_FILE)
   let text: string
   try {
-    text = readFileSync(join(channelDir, RELEASES_FILE), 'utf8')
-  } catch {
-    return []
+    text = readFileSync(file, 'utf8')
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw e
   }
-  const list: unknown = JSON.parse(text)
-  return Array.isArray(list) ? list.filter(isRelease) : []
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    throw new Error(`${file} is not JSON`)
+  }
+  if (!Array.isArray(list)) throw new Error(`${file} is not a list of releases`)
+  const bad = list.findIndex((entry) => !isRelease(entry))
+  if (bad >= 0) throw new Error(`entry ${bad + 1} of ${file} is not a release`)
+  return list
 }
 
 export function newestRelease(channelDir: string): Release | undefined {
@@ -71,7 +98,10 @@ function laterAsNumbers(a: string, b: string): boolean {
   return false
 }
 
-/** Copies a signed package into the channel and makes it the release the service offers. */
+/**
+ * Copies a signed package into the channel and makes it the release the service offers. Synchronous from the
+ * first write to the last, so that no signal lands in between; whatever it wrote is taken back when a write fails.
+ */
 export async function publishRelease(
   channelDir: string,
   release: { bytes: Uint8Array; appVersion: string; appSignature: string; extension?: string },
@@ -79,13 +109,14 @@ export async function publishRelease(
   const problem = versionProblem(release.appVersion)
   if (problem) throw new Error(problem)
   if (release.bytes.length === 0) throw new Error('the package is empty')
-  const newest = newestRelease(channelDir)?.appVersion
+  const releases = readReleases(channelDir)
+  const newest = releases.at(-1)?.appVersion
   if (newest !== undefined && !isLaterText(release.appVersion, newest)) {
     throw new Error(nextVersionProblem(release.appVersion, newest, newest)!)
   }
   const extension = release.extension ?? 'apk'
   if (!/^[a-z0-9]{1,8}$/.test(extension)) throw new Error(`"${extension}" is not a package file extension`)
-  const sha256 = await sha256Hex(release.bytes)
+  const sha256 = createHash('sha256').update(release.bytes).digest('hex')
   const entry: Release = {
     appVersion: release.appVersion,
     package: `qinghefang-${release.appVersion}-${sha256.slice(0, 12)}.${extension}`,
@@ -93,14 +124,75 @@ export async function publishRelease(
     appSignature: release.appSignature,
     publishedAt: new Date().toISOString(),
   }
-  mkdirSync(join(channelDir, PACKAGES_DIR), { recursive: true })
-  writeAtomically(join(channelDir, PACKAGES_DIR, entry.package), release.bytes)
-  // Native packages are archives already; a web package is served gzipped to phones that take it.
-  if (extension === 'web')
-    writeAtomically(join(channelDir, PACKAGES_DIR, `${entry.package}.gz`), gzipSync(release.bytes, { level: 9 }))
-  const releases = [...readReleases(channelDir), entry]
-  writeAtomically(join(channelDir, RELEASES_FILE), JSON.stringify(releases, null, 2) + '\n')
+  const packages = join(channelDir, PACKAGES_DIR)
+  const written: string[] = []
+  const write = (file: string, data: Uint8Array | string) => {
+    writeAtomically(file, data)
+    written.push(file)
+  }
+  try {
+    mkdirSync(packages, { recursive: true })
+    write(join(packages, entry.package), release.bytes)
+    // Native packages are archives already; a web package is served gzipped to phones that take it.
+    if (extension === 'web') write(join(packages, `${entry.package}.gz`), gzipSync(release.bytes, { level: 9 }))
+    writeAtomically(join(channelDir, RELEASES_FILE), JSON.stringify([...releases, entry], null, 2) + '\n')
+  } catch (e) {
+    for (const file of written) rmSync(file, { force: true })
+    throw e
+  }
   return entry
+}
+
+/** Written by the service when it starts serving the channel at an address phones can be built to ask. */
+export function recordServiceAddress(channelDir: string, address: string): void {
+  const problem = serviceAddressProblem(address)
+  if (problem) throw new Error(problem)
+  mkdirSync(channelDir, { recursive: true })
+  writeAtomically(join(channelDir, SERVICE_FILE), JSON.stringify({ address }) + '\n')
+}
+
+/** The address the phones of this channel ask, or undefined when no service has recorded one. */
+export function recordedServiceAddress(channelDir: string): string | undefined {
+  let record: unknown
+  try {
+    record = JSON.parse(readFileSync(join(channelDir, SERVICE_FILE), 'utf8'))
+  } catch {
+    return undefined
+  }
+  const address = (record as { address?: unknown } | null)?.address
+  return typeof address === 'string' && serviceAddressProblem(address) === null ? address : undefined
+}
+
+/**
+ * Takes the channel for one release at a time; the returned function gives it back. A lock left by a process
+ * that no longer runs (killed outright) is taken over.
+ */
+export function lockChannel(channelDir: string): () => void {
+  mkdirSync(channelDir, { recursive: true })
+  const file = join(channelDir, LOCK_FILE)
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' })
+      return () => rmSync(file, { force: true })
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+    }
+    const holder = Number(readFileSync(file, 'utf8'))
+    if (Number.isInteger(holder) && holder > 0 && processRuns(holder)) {
+      throw new Error(`another release into ${channelDir} is running (process ${holder}); wait for it to finish`)
+    }
+    unlinkSync(file)
+  }
+  throw new Error(`${file} keeps coming back; is another release starting?`)
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
 }
 
 /**

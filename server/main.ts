@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util'
 import { appSettings } from '../src/app/settings.ts'
 import { createVersionService } from './app.ts'
 import { listen } from './listen.ts'
+import { recordServiceAddress } from './channel.ts'
 import { DEV_CHANNEL_DIR } from './local-paths.ts'
 
 const { values } = parseArgs({
@@ -39,6 +40,8 @@ const app = createVersionService({
   testChannelsRoot,
 })
 
+const LOOPBACK_NAMES: Record<string, string> = { '127.0.0.1': '127.0.0.1', localhost: 'localhost', '::1': '[::1]' }
+
 void listen(app, { port, hostname: values.host }).then(({ address: info }) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
   console.log(
@@ -47,4 +50,7 @@ void listen(app, { port, hostname: values.host }).then(({ address: info }) => {
   console.log(
     `release channel: ${resolve(values.channel)}${testChannelsRoot ? ` (test channels in ${testChannelsRoot})` : ''}`,
   )
+  // Releases are built to ask the service that serves their channel; phones reach this one only on this machine.
+  const loopback = LOOPBACK_NAMES[values.host]
+  if (loopback) recordServiceAddress(resolve(values.channel), `http://${loopback}:${info.port}/`)
 })
