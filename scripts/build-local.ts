@@ -1,5 +1,6 @@
 // Builds the app against a version service on this machine, with a local key pair made on first use.
-//   tsx scripts/build-local.ts [--out dist] [--port 4173]            development key (npm start, npm run release)
+//   tsx scripts/build-local.ts [--out dist] [--port 4173]            development key (npm start)
+//   tsx scripts/build-local.ts --out DIR --service-url URL           development key, the service at URL (release)
 //   tsx scripts/build-local.ts --e2e                                  the browser tests' build: E2E_DIST, E2E_PORT
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     e2e: { type: 'boolean', default: false },
     out: { type: 'string' },
     port: { type: 'string' },
+    'service-url': { type: 'string' },
   },
 })
 
@@ -21,7 +23,7 @@ const port = values.port ?? (e2e ? (process.env.E2E_PORT ?? '4370') : (process.e
 const { publicKeyHex } = await loadOrCreateKeyPair(e2e ? E2E_KEY_FILE : DEV_KEY_FILE)
 const env = {
   ...process.env,
-  VITE_VERSION_SERVICE_URL: `http://127.0.0.1:${port}/`,
+  VITE_VERSION_SERVICE_URL: values['service-url'] ?? `http://127.0.0.1:${port}/`,
   VITE_UPDATE_PUBLIC_KEY: publicKeyHex,
 }
 

@@ -6,7 +6,8 @@ import { pathToFileURL } from 'node:url'
 
 const root = resolve(import.meta.dirname, '..')
 const outDir = resolve(root, process.argv[2] ?? 'dist')
-const ssrDir = join(root, '.cache', `ssr-${process.pid}`)
+// Inside the build, so that a build that is stopped half-way leaves nothing anywhere else.
+const ssrDir = join(outDir, '.ssr')
 
 await build({
   root,

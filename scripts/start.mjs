@@ -1,8 +1,11 @@
 // `npm start`: builds the app against this machine's version service and serves both on one origin,
-// http://127.0.0.1:PORT/ (PORT, default 4173). The development key pair is made on first use under server/.data/.
+// http://127.0.0.1:PORT/ (PORT from the shell or from .env.local / .env, default 4173). The development key pair
+// is made on first use under server/.data/; the service records its address in the channel it serves, which is
+// what `npm run release` builds against.
 import { spawn, spawnSync } from 'node:child_process'
+import { loadEnv } from 'vite'
 
-const port = process.env.PORT ?? '4173'
+const port = loadEnv('production', import.meta.dirname + '/..', '').PORT || '4173'
 // Straight on node with the tsx loader, so that signals reach the service itself.
 const tsx = (script, ...args) => [process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'inherit' }]
 
