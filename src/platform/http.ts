@@ -42,8 +42,8 @@ function takeEarlyPost(url: string, body: URLSearchParams): EarlyPost | undefine
 
 /**
  * POSTs `fields` form-encoded. No headers of our own: the content type is the one the browser gives the form
- * body. Never answered from a cache, so a service worker or proxy cannot replay an old answer. Redirects to
- * another origin are not taken as answers.
+ * body. A POST is never answered from a cache (the service worker lets it pass), so no cache setting is needed,
+ * which would add headers. Redirects to another origin are not taken as answers.
  */
 export async function postForm(
   url: string,
@@ -60,13 +60,7 @@ export async function postForm(
     abort.abort()
   }, timeoutMs)
   try {
-    const response = await (early?.response ??
-      fetch(url, {
-        method: 'POST',
-        body,
-        cache: 'no-store',
-        signal: abort.signal,
-      }))
+    const response = await (early?.response ?? fetch(url, { method: 'POST', body, signal: abort.signal }))
     // An answer from another origin than the one asked is nobody's answer.
     if (!sameOrigin(response, url)) {
       void response.body?.cancel()

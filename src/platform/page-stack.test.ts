@@ -82,12 +82,13 @@ describe('page stack', () => {
     ['an unknown route', '/pages/nowhere/nowhere?x=1'],
     ['a key the page does not take', '/pages/news-detail/news-detail?jobId=1'],
     ['a malformed text', 'pages/news-detail/news-detail?newsId=1'],
-  ])('refuses %s with a console error naming it and changes nothing', (_what, text) => {
+  ])('refuses %s, logs nothing and changes nothing', (_what, text) => {
     const h = new FakeHistory()
     const stack = createPageStack(routes, h)
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // The app's console carries its lifecycle lines only.
+    const logged = (['error', 'warn', 'log', 'info'] as const).map((level) => vi.spyOn(console, level))
     expect(stack.open(text)).toBe(false)
-    expect(error).toHaveBeenCalledWith(expect.stringContaining(JSON.stringify(text)))
+    for (const spy of logged) expect(spy).not.toHaveBeenCalled()
     expect(stack.pages).toHaveLength(1)
     expect(h.entries).toHaveLength(1)
   })

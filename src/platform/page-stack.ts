@@ -79,7 +79,7 @@ export function parseRouteText(text: string): ParsedRoute | undefined {
 
 export interface PageStack {
   readonly pages: readonly PageEntry[]
-  /** Opens a route text; returns false (and logs why) when the text is malformed or names no page. */
+  /** Opens a route text; returns false when the text is malformed or names no page. */
   open(text: string): boolean
   /** Goes back one page through the history, so the back key, a swipe and back buttons share one path. */
   back(): void
@@ -131,10 +131,8 @@ export function createPageStack(routes: readonly PageRoute[], history: HistoryPo
       const parsed = parseRouteText(text)
       const page = parsed && byRoute.get(parsed.route)
       const keys = parsed ? Object.keys(parsed.query) : []
-      if (!parsed || !page || (keys.length > 0 && keys[0] !== page.queryKey)) {
-        console.error(`Cannot open page: ${JSON.stringify(text)}`)
-        return false
-      }
+      // A route the registry does not know opens nothing; the caller learns it from the result.
+      if (!parsed || !page || (keys.length > 0 && keys[0] !== page.queryKey)) return false
       pages.push(entry(page, parsed.query))
       history.pushState({ qhfDepth: pages.length - 1 } satisfies StackState)
       return true

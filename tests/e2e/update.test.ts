@@ -83,12 +83,15 @@ function installs(page: Page) {
 }
 
 test('no newer version: the overlay hides and the bar works', async ({ page, consoleLog }) => {
-  const queries: string[] = []
+  const queries: Promise<string>[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === QUERY_PATH) queries.push(`${r.method()} ${r.postData()}`)
+    if (new URL(r.url()).pathname !== QUERY_PATH) return
+    // Headers of the app's own would show here; the browser's own (content type, origin, …) are left out.
+    const own = r.allHeaders().then((h) => Object.keys(h).filter((name) => /^(cache-control|pragma)$/i.test(name)))
+    queries.push(own.then((names) => `${r.method()} ${r.postData()} ${names.join(',') || 'no cache headers'}`))
   })
   await openHome(page)
-  expect(queries).toEqual(['POST appType=9999'])
+  expect(await Promise.all(queries)).toEqual(['POST appType=9999 no cache headers'])
   await dragUp(page)
   await expect.poll(() => page.locator('.news-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0)
   await pressBarEntry(page, '学习')
