@@ -1,10 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 import { APP_TYPE, QUERY_PATH, updateSettingsProblem, versionProblem } from './src/update/service-contract.ts'
 import { BOOT_DEADLINE_MS } from './src/platform/installed-versions.ts'
+import { installBootGuard } from './src/platform/boot-guard.ts'
 import packageJson from './package.json' with { type: 'json' }
 
 /** The version this build is: a release names its own; any other build is the project's version. */
@@ -52,18 +53,21 @@ function updateSettings(): Plugin {
   }
 }
 
-/**
- * Tells the service worker when this version throws, or has not reached its home page in time, so that a newly
- * installed version that cannot start is replaced by the last good one at the next start. Inline and first, so
- * it watches even when the app's own code fails to run.
- */
+/** A function of the app's own, run in the page's head before any module: inlined from its source, minified. */
+function inlineCall<A extends unknown[]>(fn: (...args: A) => void, ...args: A): string {
+  const source = `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')})`
+  const { code, errors } = minifySync('inline.js', source)
+  if (errors.length) throw new Error(`cannot inline ${fn.name}: ${errors[0].message}`)
+  return code
+}
+
 function bootGuardScript(version: string): string {
-  return `(function(v){var said=false;function fail(){if(said||window.__qhfStarted)return;said=true;try{var w=navigator.serviceWorker&&navigator.serviceWorker.controller;w&&w.postMessage({type:"qhf-boot-failed",version:v})}catch(e){}}addEventListener("error",fail);addEventListener("unhandledrejection",fail);setTimeout(fail,${BOOT_DEADLINE_MS})})(${JSON.stringify(version)})`
+  return inlineCall(installBootGuard, version, BOOT_DEADLINE_MS)
 }
 
 function earlyPostScript(url: string, fields: Record<string, string>): string {
   const body = new URLSearchParams(fields).toString()
-  return `try{var c=new AbortController();window.__qhfEarlyPost={url:${JSON.stringify(url)},body:${JSON.stringify(body)},abort:c,response:fetch(${JSON.stringify(url)},{method:"POST",body:new URLSearchParams(${JSON.stringify(body)}),cache:"no-store",signal:c.signal})};window.__qhfEarlyPost.response.catch(function(){})}catch(e){}`
+  return `try{var c=new AbortController();window.__qhfEarlyPost={url:${JSON.stringify(url)},body:${JSON.stringify(body)},abort:c,response:fetch(${JSON.stringify(url)},{method:"POST",body:new URLSearchParams(${JSON.stringify(body)}),signal:c.signal})};window.__qhfEarlyPost.response.catch(function(){})}catch(e){}`
 }
 
 export default defineConfig({

@@ -6,8 +6,7 @@ import { pathToFileURL } from 'node:url'
 
 const root = resolve(import.meta.dirname, '..')
 const outDir = resolve(root, process.argv[2] ?? 'dist')
-// Inside the build, so that a build that is stopped half-way leaves nothing anywhere else.
-const ssrDir = join(outDir, '.ssr')
+const ssrDir = join(root, '.cache', `ssr-${process.pid}`)
 
 await build({
   root,
