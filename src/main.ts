@@ -8,8 +8,7 @@ import { runAppLifecycle } from './platform/app-lifecycle'
 import { startNavigation } from './platform/navigation'
 import { whenIdle, whenIdleInTurn } from './platform/idle'
 import { loadNewsBodies } from './catalog/news-data'
-import { keepAppOffline, reportStarted } from './platform/offline'
-import { appSettings } from './app/settings'
+import { keepAppOffline } from './platform/offline'
 
 runAppLifecycle(appLifecycle)
 const stack = startNavigation(pageRoutes)
@@ -26,12 +25,7 @@ setTimeout(() => {
   ;(root.hasChildNodes() ? createSSRApp : createApp)(App, { stack }).mount(root)
   document.getElementById('start-screen')?.remove()
   // For the benchmarks: the first frame after mount is when the home page takes input.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      performance.mark('qhf-interactive')
-      reportStarted(appSettings.versionName)
-    }),
-  )
+  requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
 })
 
 window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })

@@ -14,6 +14,7 @@ import {
   type WorkerContext,
 } from './platform/service-worker'
 import { isLaterText } from './update/version-order'
+import type { BootAnswer, BootReport } from './platform/boot-guard'
 import { appSettings } from './app/settings'
 
 interface ExtendableEvent extends Event {
@@ -27,6 +28,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface MessageFromPage extends ExtendableEvent {
   data: unknown
+  ports: readonly MessagePort[]
 }
 interface WorkerScope {
   registration: { scope: string }
@@ -44,7 +46,6 @@ const ctx: WorkerContext = {
   later: isLaterText,
   storage: caches,
   fetch: (request, init) => fetch(request, init),
-  now: () => Date.now(),
 }
 
 // Which version each page was started with, so that its files come from that version.
@@ -80,8 +81,12 @@ worker.addEventListener('fetch', (event) => {
 })
 
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown; version?: unknown } | null
+  const data = event.data as Partial<BootReport> | null
   if (typeof data?.version !== 'string') return
   if (data.type === 'qhf-started') event.waitUntil(confirmStarted(data.version, isLaterText))
-  else if (data.type === 'qhf-boot-failed') event.waitUntil(reportBootFailure(data.version))
+  else if (data.type === 'qhf-boot-failed') {
+    // The page waits for the answer: once this version is set aside, it starts again into the last good one.
+    const answer = (restart: boolean) => event.ports[0]?.postMessage({ restart } satisfies BootAnswer)
+    event.waitUntil(reportBootFailure(data.version).then(answer, () => answer(false)))
+  }
 })

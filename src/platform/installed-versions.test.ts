@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isLaterText } from '../update/version-order'
 import type { DownloadedFile } from './downloader'
 import { installWebPackage } from './installer'
-import {
-  BOOT_DEADLINE_MS,
-  chooseForStart,
-  confirmStarted,
-  MAX_BOOT_ATTEMPTS,
-  readRecord,
-  reportBootFailure,
-} from './installed-versions'
+import { chooseForStart, confirmStarted, MAX_BOOT_ATTEMPTS, readRecord, reportBootFailure } from './installed-versions'
 import { FakeCacheStorage } from './testing/fake-caches'
 import { packWebPackage } from './web-package'
 
@@ -25,13 +18,11 @@ function packageFile(version: string, bytes = packWebPackage(version, build(vers
 }
 
 let storage: FakeCacheStorage
-let now: number
-const start = () => chooseForStart('0.1.0', isLaterText, now, storage)
+const start = () => chooseForStart('0.1.0', isLaterText, storage)
 const install = (version: string, file = packageFile(version)) => installWebPackage(file, version, storage)
 
 beforeEach(() => {
   storage = new FakeCacheStorage()
-  now = 1_000_000
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
     value: { ready: Promise.resolve({}), register: async () => ({}), controller: null },
@@ -91,7 +82,6 @@ describe('the version a start runs', () => {
     await install('0.2.0')
     expect((await start()).version).toBe('0.2.0')
     await confirmStarted('0.2.0', isLaterText, storage)
-    now += 60 * 60_000
     expect((await start()).version).toBe('0.2.0')
     expect((await readRecord(storage)).installed).toMatchObject([{ version: '0.2.0', state: 'good' }])
   })
@@ -102,7 +92,7 @@ describe('the version a start runs', () => {
     await confirmStarted('0.2.0', isLaterText, storage)
     await install('0.3.0')
     expect((await start()).version).toBe('0.3.0')
-    await reportBootFailure('0.3.0', storage)
+    expect(await reportBootFailure('0.3.0', storage)).toBe(true)
     expect((await start()).version).toBe('0.2.0')
     expect((await readRecord(storage)).failed).toEqual(['0.3.0'])
     expect(await install('0.3.0')).toBe(false)
@@ -111,21 +101,21 @@ describe('the version a start runs', () => {
     expect((await start()).version).toBe('0.3.1')
   })
 
-  it('goes back when a new version has not reached its home page by the deadline', async () => {
+  it('counts a start cut short as no verdict, and only a run of them as a failure', async () => {
     await install('0.2.0')
-    await start()
-    now += BOOT_DEADLINE_MS
+    // However long ago the first start was cut short, the next one runs the new version again.
+    for (let i = 0; i < MAX_BOOT_ATTEMPTS; i++) expect((await start()).version).toBe('0.2.0')
+    expect((await readRecord(storage)).failed).toEqual([])
     expect((await start()).version).toBe('0.1.0')
     expect((await readRecord(storage)).failed).toEqual(['0.2.0'])
   })
 
-  it('gives a new version a few quick restarts before it counts as failed', async () => {
+  it('starts the count again for a version that reached its home page once', async () => {
     await install('0.2.0')
-    for (let i = 0; i < MAX_BOOT_ATTEMPTS; i++) {
-      expect((await start()).version).toBe('0.2.0')
-      now += 500
-    }
-    expect((await start()).version).toBe('0.1.0')
+    await start()
+    await start()
+    await confirmStarted('0.2.0', isLaterText, storage)
+    for (let i = 0; i < MAX_BOOT_ATTEMPTS + 2; i++) expect((await start()).version).toBe('0.2.0')
   })
 
   it('keeps only the newest good version once a later one has started well', async () => {
@@ -144,7 +134,7 @@ describe('the version a start runs', () => {
     await install('0.2.0')
     await start()
     await confirmStarted('0.2.0', isLaterText, storage)
-    expect(await chooseForStart('0.2.0', isLaterText, now, storage)).toEqual({ version: '0.2.0', cache: null })
+    expect(await chooseForStart('0.2.0', isLaterText, storage)).toEqual({ version: '0.2.0', cache: null })
     expect((await readRecord(storage)).installed).toEqual([])
     expect((await storage.keys()).filter((n) => n.startsWith('qhf-package-'))).toEqual([])
   })
@@ -160,8 +150,10 @@ describe('the version a start runs', () => {
     await install('0.2.0')
     await start()
     await confirmStarted('0.2.0', isLaterText, storage)
-    await reportBootFailure('0.2.0', storage)
-    await reportBootFailure('9.9.9', storage)
+    // Nothing to go back from: the page must not start again, or it would start the same version for ever.
+    expect(await reportBootFailure('0.2.0', storage)).toBe(false)
+    expect(await reportBootFailure('9.9.9', storage)).toBe(false)
+    expect(await reportBootFailure('0.1.0', storage)).toBe(false)
     expect((await start()).version).toBe('0.2.0')
   })
 })

@@ -8,9 +8,15 @@ export const VERSIONS_CACHE = 'qhf-versions'
 const RECORD_URL = '/__qhf/versions.json'
 /** Caches of installed packages; the service worker's own build lives in caches named `qhf-build-…`. */
 export const PACKAGE_CACHE_PREFIX = 'qhf-package-'
-/** A new version that has not reached its home page this long after it was started has failed to start. */
+/**
+ * A new version that has not reached its home page after this long in the foreground has failed to start; the
+ * page itself counts that time (a start in the background is judged once it comes forward).
+ */
 export const BOOT_DEADLINE_MS = 8_000
-/** Starts that ended before the deadline without reaching the home page (reloads, a killed app) count too. */
+/**
+ * A start cut short before it was judged (the app closed, killed or reloaded) proves nothing by itself; this many
+ * of them in a row do.
+ */
 export const MAX_BOOT_ATTEMPTS = 3
 
 export type VersionState = 'new' | 'trying' | 'good'
@@ -19,8 +25,8 @@ export interface InstalledVersion {
   version: string
   cache: string
   state: VersionState
+  /** Starts of a version not yet judged good that ended without a verdict. */
   attempts: number
-  triedAt?: number
 }
 
 export interface VersionRecord {
@@ -91,15 +97,13 @@ export interface Choice {
 
 /**
  * Decides which version a start runs: the newest installed version that has not failed, when it is later than the
- * worker's own build; otherwise that build. Judges earlier starts that never reached their home page, and drops
- * installed versions that the build has overtaken.
+ * worker's own build; otherwise that build. A version whose last starts all ended without a verdict has failed;
+ * installed versions that the build has overtaken are dropped.
  */
-export function chooseForStart(build: string, later: Later, now: number, storage: CacheStorage = caches) {
+export function chooseForStart(build: string, later: Later, storage: CacheStorage = caches) {
   return updateRecord(async (record): Promise<Choice> => {
     for (const v of [...record.installed]) {
-      const overdue =
-        v.state === 'trying' && (now - (v.triedAt ?? 0) >= BOOT_DEADLINE_MS || v.attempts >= MAX_BOOT_ATTEMPTS)
-      if (overdue) {
+      if (v.state === 'trying' && v.attempts >= MAX_BOOT_ATTEMPTS) {
         markFailed(record, v.version)
         await storage.delete(v.cache)
       }
@@ -110,7 +114,6 @@ export function chooseForStart(build: string, later: Later, now: number, storage
     const newest = newestInstalled(record.installed, later)
     if (!newest) return { version: build, cache: null }
     if (newest.state !== 'good') {
-      if (newest.state === 'new') newest.triedAt = now
       newest.state = 'trying'
       newest.attempts += 1
     }
@@ -136,14 +139,18 @@ export function confirmStarted(version: string, later: Later, storage: CacheStor
   }, storage)
 }
 
-/** The running version threw before reaching its home page. */
-export function reportBootFailure(version: string, storage: CacheStorage = caches): Promise<void> {
+/**
+ * The running version threw, or missed its deadline, before reaching its home page. True when that set it aside,
+ * so that the next start runs another version; a version already judged good, or the worker's own build, is
+ * never set aside, so going back happens once at most.
+ */
+export function reportBootFailure(version: string, storage: CacheStorage = caches): Promise<boolean> {
   return updateRecord(async (record) => {
     const v = record.installed.find((v) => v.version === version)
-    if (v && v.state === 'trying') {
-      markFailed(record, version)
-      await storage.delete(v.cache)
-    }
+    if (!v || v.state !== 'trying') return false
+    markFailed(record, version)
+    await storage.delete(v.cache)
+    return true
   }, storage)
 }
 

@@ -8,19 +8,6 @@ export function keepAppOffline(url = '/sw.js'): void {
   navigator.serviceWorker.register(url).catch(() => {})
 }
 
-declare global {
-  interface Window {
-    __qhfStarted?: boolean
-  }
-}
-
-/** The running version reached its home page: it is a good version to start again. */
-export function reportStarted(version: string): void {
-  window.__qhfStarted = true
-  if (!workerAvailable()) return
-  navigator.serviceWorker.controller?.postMessage({ type: 'qhf-started', version })
-}
-
 function workerAvailable(): boolean {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return false
   return !import.meta.env.DEV

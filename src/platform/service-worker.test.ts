@@ -26,7 +26,6 @@ function worker(version: string, entries: PrecacheEntry[]): WorkerContext {
     build: workerBuild(version, entries),
     later: isLaterText,
     storage,
-    now: () => 0,
     fetch: async (request) => {
       const path = new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname
       fetched.push(path)

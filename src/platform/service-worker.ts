@@ -27,7 +27,6 @@ export interface WorkerContext {
   later: Later
   storage: CacheStorage
   fetch: (request: Request | string, init?: RequestInit) => Promise<Response>
-  now: () => number
 }
 
 /** The worker's own build, with its cache named once rather than on every request. */
@@ -97,7 +96,7 @@ export async function dropOldBuilds(ctx: WorkerContext): Promise<void> {
 /** The version a start runs; judged and recorded once per start. */
 export async function versionForStart(ctx: WorkerContext): Promise<Choice> {
   try {
-    return await chooseForStart(ctx.build.version, ctx.later, ctx.now(), ctx.storage)
+    return await chooseForStart(ctx.build.version, ctx.later, ctx.storage)
   } catch {
     return { version: ctx.build.version, cache: null }
   }

@@ -95,7 +95,8 @@ describe('the version query', () => {
     expect(init?.method).toBe('POST')
     expect(String(init?.body)).toBe('appType=9999')
     expect(init?.headers).toBeUndefined()
-    expect(init?.cache).toBe('no-store')
+    // A cache setting would add Cache-Control and Pragma to the request.
+    expect(init?.cache).toBeUndefined()
   })
 
   it.each<[string, () => Reply]>([
@@ -176,18 +177,25 @@ describe('a newer version', () => {
     expect(installed).toHaveLength(1)
   })
 
-  it('fails without downloading a version that was installed here and could not start', async () => {
+  it('counts a version that was installed here and could not start as no newer version', async () => {
     const storage = new FakeCacheStorage()
     vi.stubGlobal('caches', storage)
     await storage.open('qhf-package-0.2.0-x')
     await recordInstalled('0.2.0', 'qhf-package-0.2.0-x', storage)
-    await chooseForStart('0.1.0', isLaterText, 0, storage)
+    await chooseForStart('0.1.0', isLaterText, storage)
     await reportBootFailure('0.2.0', storage)
     answer = newer()
     startUpdateCheck(state)
-    await settled(FAILED_TEXT)
+    await vi.waitFor(() => expect(state.newVersionLoading).toBe(false))
+    expect(state.newVersionLoadingText).toBe(CHECKING_TEXT)
     expect(fetchCalls.map((c) => c.url)).toEqual([QUERY])
     expect(installed).toEqual([])
+    // The maker's fix is a later version, and installs as usual.
+    answer = newer({ appVersion: '0.2.1', appSignature: await signPackage(packageBytes, '0.2.1', makerKey) })
+    setPackageInstaller(async (file) => (installed.push(file), 'handed-over'))
+    startUpdateCheck(state)
+    await vi.waitFor(() => expect(installed).toHaveLength(1))
+    expect(state).toEqual({ newVersionLoading: true, newVersionLoadingText: DOWNLOADING_TEXT })
   })
 
   it('fails for a package signed by another key', async () => {

@@ -28,7 +28,9 @@ export function startUpdateCheck(state: UpdateOverlayState): void {
 async function runCheck(state: UpdateOverlayState, base: string | undefined): Promise<void> {
   // Whatever goes wrong while asking, the answer is "no newer version": the overlay must not stay for ever.
   const release = base ? await askForNewerRelease(base).catch(() => null) : null
-  if (!release) {
+  // A version that could not start on this phone is no newer version for it: the version it runs stays usable
+  // until the maker publishes a later one.
+  if (!release || (await failedToStart(release.appVersion))) {
     state.newVersionLoading = false
     return
   }
@@ -62,8 +64,6 @@ async function downloadVerifyAndInstall(
   appSignature: unknown,
 ): Promise<boolean> {
   if (typeof appUrl !== 'string' || appUrl === '') return false
-  // A version that could not start here is not taken again; only a later one, the maker's fix, is.
-  if (await failedToStart(appVersion)) return false
   const download = await downloadFile(base + appUrl)
   if (download.kind !== 'finished' || download.status !== 200 || !download.file) return false
   const file = download.file
