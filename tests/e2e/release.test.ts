@@ -1,70 +1,53 @@
-// The release road end to end: releases built from changed working trees by the release tool, published to the
-// real local version service, installed by the app, and the way back from a release that cannot start.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+// The release road end to end on one phone: releases made from changed working trees by the release tool,
+// published to the real version service, installed by the app; packages that fail their checks; a release
+// installed in the background; releases that cannot start, and the way back from them in the same run.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { spawn, spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
-import { publishRelease, readReleases } from '../../server/channel'
-import { loadOrCreateKeyPair } from '../../server/keys'
-import { E2E_KEY_FILE } from '../../server/local-paths'
-import { recommendedNews } from '../../src/catalog/news-data'
-import { signPackage } from '../../src/update/package-signature'
-import { packWebPackage, readWebPackage } from '../../src/platform/web-package'
-
-const DOWNLOADING = '新版本下载中...'
-const FAILED = '下载失败，，请稍后重试'
-const TITLE = recommendedNews[0].title
-const root = resolve(import.meta.dirname, '../..')
+import { packWebPackage } from '../../src/platform/web-package'
+import {
+  DOWNLOADING,
+  FAILED,
+  TITLE,
+  edit,
+  entriesOf,
+  hideable,
+  publishMade,
+  publishStaged,
+  root,
+  stageReleases,
+  titled,
+  treeWith,
+  usable,
+  withoutMainScript,
+  type Staged,
+} from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
 const channelName = `release-road-${process.pid}`
 const channel = join(process.env.E2E_CHANNELS!, channelName)
-let trees: string
+let work: string
 let context: BrowserContext
 let page: Page
-
-/** A copy of this working tree with `change` made to it, sharing the installed packages and the tests' key. */
-function treeWith(name: string, change: (dir: string) => void): string {
-  const dir = join(trees, name)
-  mkdirSync(dir)
-  for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
-    cpSync(join(root, entry), join(dir, entry), { recursive: true })
-  }
-  mkdirSync(join(dir, 'server'))
-  for (const file of readdirSync(join(root, 'server'))) {
-    if (file === '.data') symlinkSync(join(root, 'server', file), join(dir, 'server', file))
-    else cpSync(join(root, 'server', file), join(dir, 'server', file), { recursive: true })
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
-  change(dir)
-  return dir
-}
-
-function edit(dir: string, file: string, from: string, to: string): void {
-  const path = join(dir, file)
-  const text = readFileSync(path, 'utf8')
-  if (!text.includes(from)) throw new Error(`${file} has no ${from}`)
-  writeFileSync(path, text.replace(from, to))
-}
-
-/** `npm run release -- <version>` in `tree`, against the browser tests' service and key. */
-function release(tree: string, version: string): void {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/release.ts', version, '--e2e', '--channel', channel],
-    { cwd: tree, encoding: 'utf8', env: { ...process.env } },
-  )
-  if (result.status !== 0) throw new Error(`release ${version} failed:\n${result.stderr}`)
-}
+let releases: Record<string, Staged>
 
 const titleShown = (text: string) => page.locator('.news-list').getByText(text, { exact: true })
+const runs = (version: string) => expect(titleShown(`${TITLE}（${version}）`)).toHaveCount(1, { timeout: 30_000 })
 const overlay = () => page.locator('.new-version-loading')
 const installedCaches = () =>
   page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('qhf-package-')))
+const pageErrors: string[] = []
+
+/** How a version installed on this phone stands, as the service worker recorded it. */
+const stateOf = async (version: string) => {
+  const record = await (await (await caches.open('qhf-versions')).match('/__qhf/versions.json'))?.json()
+  return record?.installed.find((v: { version: string }) => v.version === version)?.state ?? 'not installed'
+}
 
 /** Starts the app again, as closing and opening it would, and waits for its start page. */
 async function restart(): Promise<void> {
@@ -72,29 +55,28 @@ async function restart(): Promise<void> {
   await expect(page.locator('.tab-bottom-bar')).toBeVisible()
 }
 
-/** Publishes a package that the service's own release tool would not make, signed with the tests' key. */
-async function publishMade(version: string, bytes: Uint8Array, signedBytes = bytes): Promise<void> {
-  const { secretKey } = await loadOrCreateKeyPair(E2E_KEY_FILE)
-  const appSignature = await signPackage(signedBytes, version, secretKey)
-  await publishRelease(channel, { bytes, appVersion: version, appSignature, extension: 'web' })
-}
-
-async function publishedPackage(version: string): Promise<Uint8Array> {
-  const entry = readReleases(channel).find((r) => r.appVersion === version)!
-  return new Uint8Array(readFileSync(join(channel, 'packages', entry.package)))
-}
-
 test.beforeAll(async ({ browser, baseURL }) => {
-  trees = mkdtempSync(join(tmpdir(), 'qhf-release-trees-'))
-  mkdirSync(channel, { recursive: true })
+  work = mkdtempSync(join(tmpdir(), 'qhf-release-road-'))
+  const staging = stageReleases(work, {
+    '0.2.0': titled('0.2.0'),
+    '0.2.3': titled('0.2.3'),
+    '0.3.0': (dir) => {
+      titled('0.3.0')(dir)
+      edit(dir, 'src/main.ts', `runAppLifecycle(appLifecycle)`, `throw new Error('0.3.0 cannot start')`)
+    },
+    '0.3.1': titled('0.3.1'),
+    '0.3.2': titled('0.3.2'),
+  })
   context = await browser.newContext()
   await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
   page = await context.newPage()
+  page.on('pageerror', (e) => pageErrors.push(e.message))
+  releases = await staging
 })
 
 test.afterAll(async () => {
   await context?.close()
-  rmSync(trees, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true })
   rmSync(channel, { recursive: true, force: true })
 })
 
@@ -106,16 +88,15 @@ test('0.1.0 starts, is kept on the phone, and finds nothing newer', async () => 
 })
 
 test('a 0.2.0 release of a changed tree is installed, and the next start runs it', async () => {
-  const tree = treeWith('0.2.0', (dir) => edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（0.2.0）'`))
-  release(tree, '0.2.0')
+  await publishStaged(channel, releases['0.2.0'])
   await page.reload()
   await expect(overlay()).toHaveText(DOWNLOADING)
   // The platform starts the app again into the new version once it is installed.
-  await expect(titleShown(`${TITLE}（0.2.0）`)).toHaveCount(1, { timeout: 30_000 })
+  await runs('0.2.0')
   // 0.2.0 asks too, and finds nothing newer than itself.
   await expect(overlay()).toBeHidden()
   await restart()
-  await expect(titleShown(`${TITLE}（0.2.0）`)).toHaveCount(1)
+  await runs('0.2.0')
   await expect(overlay()).toBeHidden()
   await page.screenshot({ path: 'test-results/release-0.2.0.png' })
 })
@@ -124,7 +105,7 @@ test('offline, the installed 0.2.0 still starts', async () => {
   await context.setOffline(true)
   try {
     await restart()
-    await expect(titleShown(`${TITLE}（0.2.0）`)).toHaveCount(1)
+    await runs('0.2.0')
     await expect(overlay()).toBeHidden()
     await page.locator('.news-news-item').first().click()
     await expect(page.locator('.page-stack > .page:not(.page-under) .news-content').first()).toBeVisible()
@@ -134,72 +115,103 @@ test('offline, the installed 0.2.0 still starts', async () => {
 })
 
 test('a package whose files do not match its manifest fails and installs nothing', async () => {
-  const read = await readWebPackage(await publishedPackage('0.2.0'), '0.2.0')
-  if (!read.ok) throw new Error(read.problem)
-  const bytes = packWebPackage('0.2.1', read.entries)
+  const bytes = packWebPackage('0.2.1', await entriesOf(releases['0.2.0']))
   bytes[bytes.length - 10] ^= 0x01 // a byte of the last file, after the manifest was made; signed as it is
-  await publishMade('0.2.1', bytes)
+  await publishMade(channel, '0.2.1', bytes)
   await restart()
   await expect(overlay()).toHaveText(FAILED)
   expect(await installedCaches()).toHaveLength(1)
   await restart()
-  await expect(titleShown(`${TITLE}（0.2.0）`)).toHaveCount(1)
+  await runs('0.2.0')
   await expect(overlay()).toHaveText(FAILED)
 })
 
 test('a package signed for other bytes fails and installs nothing', async () => {
-  const read = await readWebPackage(await publishedPackage('0.2.0'), '0.2.0')
-  if (!read.ok) throw new Error(read.problem)
-  const bytes = packWebPackage('0.2.2', read.entries)
-  await publishMade(
+  const entries = await entriesOf(releases['0.2.0'])
+  const bytes = packWebPackage('0.2.2', entries)
+  const signed = packWebPackage(
     '0.2.2',
-    bytes,
-    packWebPackage(
-      '0.2.2',
-      read.entries.filter((e) => e.path === 'index.html'),
-    ),
+    entries.filter((e) => e.path === 'index.html'),
   )
+  await publishMade(channel, '0.2.2', bytes, signed)
   await restart()
   await expect(overlay()).toHaveText(FAILED)
   await restart()
-  await expect(titleShown(`${TITLE}（0.2.0）`)).toHaveCount(1)
+  await runs('0.2.0')
   expect(await installedCaches()).toHaveLength(1)
 })
 
-test('a 0.3.0 that throws at start is replaced by 0.2.0 at the next start, until 0.3.1 fixes it', async () => {
-  const broken = treeWith('0.3.0', (dir) => {
-    edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（0.3.0）'`)
-    edit(dir, 'src/main.ts', `runAppLifecycle(appLifecycle)`, `throw new Error('0.3.0 cannot start')`)
-  })
-  release(broken, '0.3.0')
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
+test('a release installed while the app is in the background is kept', async () => {
+  await publishStaged(channel, releases['0.2.3'])
+  // Another start of the app on the same phone, in the background from its first moment.
+  const behind = await context.newPage()
+  const hidden = await hideable(behind)
+  await behind.clock.install()
+  await behind.goto('/favicon.svg')
+  await hidden.hide()
+  await behind.goto('/')
+  // The download, the install and the new version's first start all happen hidden, with no frames drawn.
+  const shown = behind.locator('.news-list').getByText(`${TITLE}（0.2.3）`, { exact: true })
+  await expect(shown).toHaveCount(1, { timeout: 30_000 })
+  expect(await hidden.isHidden()).toBe(true)
+  // Judged good while still hidden: reaching the home page needs no painted frame.
+  await expect.poll(() => behind.evaluate(stateOf, '0.2.3')).toBe('good')
+  // Longer than any start may take in the foreground: a hidden start proves nothing by being slow.
+  await behind.clock.fastForward(9_000)
+  await hidden.show()
+  await usable(behind)
+  await behind.close()
+  await restart()
+  await runs('0.2.3')
+  await usable(page)
+})
+
+test('a 0.3.0 that throws at start is left at once for the last good version, which stays usable', async () => {
+  await publishStaged(channel, releases['0.3.0'])
   await page.reload()
   await expect(overlay()).toHaveText(DOWNLOADING)
-  await expect.poll(() => errors, { timeout: 30_000 }).toContain('0.3.0 cannot start')
+  await expect.poll(() => pageErrors, { timeout: 30_000 }).toContain('0.3.0 cannot start')
+  // Back in the same run, without a hand on the phone: 0.3.0 is no newer version for this phone any more.
+  await runs('0.2.3')
+  await usable(page)
+  // The channel still offers 0.3.0: the next start is usable at once, and the start after it.
+  for (let i = 0; i < 2; i++) {
+    await restart()
+    await runs('0.2.3')
+    await usable(page)
+  }
+  expect(await installedCaches()).toHaveLength(1)
+})
 
-  // The next start runs the last good version, whose check ends as for a package that fails verification.
-  await restart()
-  await expect(titleShown(`${TITLE}（0.2.0）`)).toHaveCount(1)
-  await expect(overlay()).toHaveText(FAILED)
-  await restart()
-  await expect(titleShown(`${TITLE}（0.2.0）`)).toHaveCount(1)
-  await expect(overlay()).toHaveText(FAILED)
-
-  const fixed = treeWith('0.3.1', (dir) => edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（0.3.1）'`))
-  release(fixed, '0.3.1')
+test('a 0.3.1 whose main script is missing is left at once for the last good version', async () => {
+  await publishMade(channel, '0.3.1', await withoutMainScript(releases['0.3.1']))
   await page.reload()
   await expect(overlay()).toHaveText(DOWNLOADING)
-  await expect(titleShown(`${TITLE}（0.3.1）`)).toHaveCount(1, { timeout: 30_000 })
-  await expect(overlay()).toBeHidden()
-  await page.screenshot({ path: 'test-results/release-0.3.1.png' })
+  // It installs (every file it lists is whole and signed), starts, cannot load its code, and is left.
+  await runs('0.2.3')
+  await usable(page)
+  await restart()
+  await runs('0.2.3')
+  await usable(page)
+  await page.screenshot({ path: 'test-results/release-back-from-0.3.1.png' })
+})
+
+test('the maker’s fix, 0.3.2, then installs and runs', async () => {
+  await publishStaged(channel, releases['0.3.2'])
+  await page.reload()
+  await expect(overlay()).toHaveText(DOWNLOADING)
+  await runs('0.3.2')
+  await usable(page)
+  await restart()
+  await runs('0.3.2')
+  await page.screenshot({ path: 'test-results/release-0.3.2.png' })
 })
 
 test('a new build deployed on the app’s own origin takes over at a following start, a reload included', async ({
   browser,
 }) => {
   const port = Number(process.env.E2E_PORT ?? 4370) + 57
-  const site = join(trees, 'site')
+  const site = join(work, 'site')
   const build = (tree: string, out: string, version: string) => {
     const result = spawnSync(
       process.execPath,
@@ -209,13 +221,13 @@ test('a new build deployed on the app’s own origin takes over at a following s
     if (result.status !== 0) throw new Error(`build ${version} failed:\n${result.stderr}`)
   }
   build(root, site, '0.1.0')
-  const next = treeWith('origin-0.1.1', (dir) =>
+  const next = treeWith(join(work, 'origin-0.1.1'), (dir) =>
     edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（新构建）'`),
   )
-  build(next, join(trees, 'site-next'), '0.1.1')
+  build(next, join(work, 'site-next'), '0.1.1')
   const service = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--static', site, '--port', String(port), '--channel', join(trees, 'empty')],
+    ['--import', 'tsx', 'server/main.ts', '--static', site, '--port', String(port), '--channel', join(work, 'empty')],
     { cwd: root, stdio: 'ignore' },
   )
   const own = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` })
@@ -227,7 +239,7 @@ test('a new build deployed on the app’s own origin takes over at a following s
 
     // Deployed: the files on the origin are replaced, as a web server's would be.
     rmSync(site, { recursive: true })
-    cpSync(join(trees, 'site-next'), site, { recursive: true })
+    cpSync(join(work, 'site-next'), site, { recursive: true })
     const newer = `${TITLE}（新构建）`
     await expect(async () => {
       await app.reload()

@@ -1,0 +1,171 @@
+// What the release-road tests share: working trees changed as a maker would change them, releases made from them by
+// the real release tool (all at once, before the roads need them), and ways to look at a phone's installed versions.
+import { spawn } from 'node:child_process'
+import { cpSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect } from './fixtures'
+import { publishRelease, readReleases, type Release } from '../../server/channel'
+import { loadOrCreateKeyPair } from '../../server/keys'
+import { E2E_KEY_FILE } from '../../server/local-paths'
+import { recommendedNews } from '../../src/catalog/news-data'
+import { signPackage } from '../../src/update/package-signature'
+import { packWebPackage, readWebPackage } from '../../src/platform/web-package'
+import type { VersionRecord } from '../../src/platform/installed-versions'
+
+export const DOWNLOADING = '新版本下载中...'
+export const FAILED = '下载失败，，请稍后重试'
+export const TITLE = recommendedNews[0].title
+export const root = resolve(import.meta.dirname, '../..')
+
+/**
+ * A copy of this working tree in `dir`, with `change` made to it. It shares the installed packages and a
+ * server/.data folder: this checkout's (the tests' key), or `data` (for `npm start` and `npm run release`, whose
+ * key and channel live there).
+ */
+export function treeWith(dir: string, change: (dir: string) => void, { data }: { data?: string } = {}): string {
+  mkdirSync(dir, { recursive: true })
+  for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
+    cpSync(join(root, entry), join(dir, entry), { recursive: true })
+  }
+  mkdirSync(join(dir, 'server'))
+  for (const file of readdirSync(join(root, 'server'))) {
+    if (file !== '.data') cpSync(join(root, 'server', file), join(dir, 'server', file), { recursive: true })
+  }
+  symlinkSync(data ?? join(root, 'server', '.data'), join(dir, 'server', '.data'))
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
+  change(dir)
+  return dir
+}
+
+export function edit(dir: string, file: string, from: string, to: string): void {
+  const path = join(dir, file)
+  const text = readFileSync(path, 'utf8')
+  if (!text.includes(from)) throw new Error(`${file} has no ${from}`)
+  writeFileSync(path, text.replace(from, to))
+}
+
+/** A tree whose first article is titled for `version`, so that the phone shows which version runs. */
+export const titled = (version: string) => (dir: string) =>
+  edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（${version}）'`)
+
+/** Runs a command to its end; rejects with what it printed on failure. */
+export function run(command: string, args: string[], options: { cwd: string; env?: NodeJS.ProcessEnv }) {
+  return new Promise<string>((done, fail) => {
+    const child = spawn(command, args, { cwd: options.cwd, env: { ...process.env, ...options.env } })
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.stderr.on('data', (chunk) => (out += chunk))
+    child.on('exit', (code) => (code === 0 ? done(out) : fail(new Error(`${command} ${args.join(' ')}:\n${out}`))))
+  })
+}
+
+export interface Staged {
+  version: string
+  bytes: Uint8Array
+  release: Release
+}
+
+/**
+ * Makes each release with `npm run release -- <version> --e2e` in its own changed tree, all at once, each into a
+ * channel of its own; a road then publishes them to its phone's channel in the order it needs.
+ */
+export async function stageReleases(
+  work: string,
+  releases: Record<string, (dir: string) => void>,
+): Promise<Record<string, Staged>> {
+  const staged = await Promise.all(
+    Object.entries(releases).map(async ([version, change]) => {
+      const tree = treeWith(join(work, `tree-${version}`), change)
+      const channel = join(work, `staged-${version}`)
+      await run(process.execPath, ['--import', 'tsx', 'scripts/release.ts', version, '--e2e', '--channel', channel], {
+        cwd: tree,
+      })
+      const release = readReleases(channel).at(-1)!
+      const bytes = new Uint8Array(readFileSync(join(channel, 'packages', release.package)))
+      return [version, { version, bytes, release }] as const
+    }),
+  )
+  return Object.fromEntries(staged)
+}
+
+/** Publishes a release that the release tool made to `channel`, as the tool itself would have. */
+export function publishStaged(channel: string, { version, bytes, release }: Staged): Promise<Release> {
+  return publishRelease(channel, { bytes, appVersion: version, appSignature: release.appSignature, extension: 'web' })
+}
+
+/** Publishes a package the release tool would not make, signed with the tests' key for what it holds. */
+export async function publishMade(channel: string, version: string, bytes: Uint8Array, signed = bytes) {
+  const { secretKey } = await loadOrCreateKeyPair(E2E_KEY_FILE)
+  const appSignature = await signPackage(signed, version, secretKey)
+  return publishRelease(channel, { bytes, appVersion: version, appSignature, extension: 'web' })
+}
+
+/** The files of a made release, to make a broken one from. */
+export async function entriesOf({ bytes, version }: Staged) {
+  const read = await readWebPackage(bytes, version)
+  if (!read.ok) throw new Error(read.problem)
+  return read.entries
+}
+
+/** A release that lacks the start page's own script: every file is whole and signed, the app cannot run. */
+export async function withoutMainScript(staged: Staged): Promise<Uint8Array> {
+  const entries = await entriesOf(staged)
+  const page = new TextDecoder().decode(entries.find((e) => e.path === 'index.html')!.bytes)
+  const main = /<script type="module"[^>]* src="\/([^"]+)"/.exec(page)?.[1]
+  if (!main) throw new Error('no module script on the start page')
+  return packWebPackage(
+    staged.version,
+    entries.filter((e) => e.path !== main),
+  )
+}
+
+/** The phone's record of installed versions, read without starting the app (a file opened directly is no start). */
+export async function versionRecord(page: Page, origin: string): Promise<VersionRecord> {
+  await page.goto(new URL('/favicon.svg', origin).href)
+  return page.evaluate(async () => {
+    const hit = await (await caches.open('qhf-versions')).match('/__qhf/versions.json')
+    return hit ? hit.json() : { installed: [], failed: [] }
+  })
+}
+
+/**
+ * Makes every document of the page hidden, as a phone shows an app that is in the background: the visibility says
+ * so and no animation frames come, while timers still run. `show()` brings it forward again.
+ */
+export async function hideable(page: Page) {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('qhf-test-hidden') !== '1') return
+    let hidden = true
+    const frame = window.requestAnimationFrame.bind(window)
+    const queued: FrameRequestCallback[] = []
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+    window.requestAnimationFrame = (callback) => (hidden ? queued.push(callback) : frame(callback))
+    Object.assign(window, {
+      qhfTestShow: () => {
+        sessionStorage.removeItem('qhf-test-hidden')
+        hidden = false
+        document.dispatchEvent(new Event('visibilitychange'))
+        for (const callback of queued.splice(0)) frame(callback)
+      },
+    })
+  })
+  return {
+    hide: () => page.evaluate(() => sessionStorage.setItem('qhf-test-hidden', '1')),
+    show: () => page.evaluate(() => (window as unknown as { qhfTestShow(): void }).qhfTestShow()),
+    isHidden: () => page.evaluate(() => document.visibilityState === 'hidden'),
+  }
+}
+
+/** The home page shows and takes taps: the overlay has gone and the bar switches sections. */
+export async function usable(page: Page): Promise<void> {
+  await expect(page.locator('.new-version-loading')).toBeHidden()
+  await page.locator('.tab-bottom-bar [role=tab]', { hasText: '学习' }).click()
+  await expect(page.locator('.tab-bottom-bar [role=tab][aria-selected=true]')).toHaveText('学习')
+  await page.locator('.tab-bottom-bar [role=tab]', { hasText: '新闻' }).click()
+  await expect(page.locator('.news-list')).toBeVisible()
+}
