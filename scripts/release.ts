@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, relative, resolve, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import packageJson from '../package.json' with { type: 'json' }
-import { signPackage } from '../src/update/package-signature.ts'
+import { signManifest, signPackage } from '../src/update/package-signature.ts'
 import { serviceAddressProblem, VERSION_GRAMMAR } from '../src/update/service-contract.ts'
 import { packWebPackage } from '../src/platform/web-package.ts'
 import {
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     extension = extname(nativeFile).slice(1).toLowerCase()
     if (!/^[a-z0-9]{1,8}$/.test(extension)) extension = 'bin'
   } else {
-    bytes = await buildWebPackage(version, serviceUrl!, values.e2e)
+    bytes = await buildWebPackage(version, serviceUrl!, values.e2e, secretKey)
     extension = 'web'
   }
   const appSignature = await signPackage(bytes, version, secretKey)
@@ -163,8 +163,16 @@ function serviceAddressFor(channel: string, e2e: boolean): string {
   )
 }
 
-/** Builds this working tree as `version` against `serviceUrl` and the channel's key, into one package. */
-async function buildWebPackage(version: string, serviceUrl: string, e2e: boolean): Promise<Uint8Array> {
+/**
+ * Builds this working tree as `version` against `serviceUrl` and the channel's key, into one package whose head
+ * carries the manifest signed with `secretKey`.
+ */
+async function buildWebPackage(
+  version: string,
+  serviceUrl: string,
+  e2e: boolean,
+  secretKey: Uint8Array,
+): Promise<Uint8Array> {
   buildDir = mkdtempSync(join(tmpdir(), `qinghefang-release-${version}-`))
   const args = ['--import', 'tsx', 'scripts/build-local.ts', '--out', buildDir, '--service-url', serviceUrl]
   // A process group of its own, so that stopping the release stops the whole build with it.
@@ -180,7 +188,7 @@ async function buildWebPackage(version: string, serviceUrl: string, e2e: boolean
     path: relative(buildDir!, file).split(sep).join('/'),
     bytes: new Uint8Array(readFileSync(file)),
   }))
-  return packWebPackage(version, files)
+  return packWebPackage(version, files, (manifest) => signManifest(manifest, version, secretKey))
 }
 
 function listFiles(dir: string): string[] {

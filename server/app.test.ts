@@ -108,6 +108,66 @@ describe('packages', () => {
     },
   )
 
+  describe('in ranges', () => {
+    const body = 'QHF-WEB-PACKAGE/2\n' + '0123456789'.repeat(100)
+    let url: string
+    beforeEach(async () => {
+      const release = await publishRelease(channel, {
+        bytes: new TextEncoder().encode(body),
+        appVersion: '0.2.0',
+        appSignature: 'c2ln',
+        extension: 'web',
+      })
+      url = `http://127.0.0.1/bazario/packages/${release.package}`
+    })
+    async function get(headers: Record<string, string>) {
+      const tag = (await service().request(url)).headers.get('etag')!
+      const res = await service().request(url, { headers })
+      return { res, tag, text: await res.text() }
+    }
+
+    it.each([
+      ['the first bytes', 'bytes=0-17', 'bytes 0-17/1018', 'QHF-WEB-PACKAGE/2\n'],
+      [
+        'bytes in the middle, of the file itself even where it is served gzipped',
+        'bytes=18-21',
+        'bytes 18-21/1018',
+        '0123',
+      ],
+      ['the rest from a point', 'bytes=1015-', 'bytes 1015-1017/1018', '789'],
+      ['the last bytes', 'bytes=-2', 'bytes 1016-1017/1018', '89'],
+      ['a range past the end, cut at it', 'bytes=1010-5000', 'bytes 1010-1017/1018', '23456789'],
+    ])('serves %s as 206 with its Content-Range and tag', async (_, range, contentRange, part) => {
+      // Of the package file itself, though a whole answer would come gzipped.
+      const { res, tag, text } = await get({ Range: range, 'Accept-Encoding': 'gzip' })
+      expect(res.status).toBe(206)
+      expect(res.headers.get('content-range')).toBe(contentRange)
+      expect(res.headers.get('content-encoding')).toBeNull()
+      expect(res.headers.get('accept-ranges')).toBe('bytes')
+      expect(res.headers.get('etag')).toBe(tag)
+      expect(text).toBe(part)
+    })
+
+    it('serves the range only while the package is the one its tag names', async () => {
+      const { tag } = await get({})
+      expect((await get({ Range: 'bytes=0-3', 'If-Range': tag })).res.status).toBe(206)
+      const other = await get({ Range: 'bytes=0-3', 'If-Range': '"another-package"' })
+      expect(other.res.status).toBe(200)
+      expect(other.text).toBe(body)
+    })
+
+    it.each([
+      ['several ranges', 'bytes=0-1,4-5', 200],
+      ['a range that is no byte range', 'items=0-1', 200],
+      ['a range that starts past the end', 'bytes=2000-', 416],
+    ])('answers %s with the whole file or 416', async (_, range, status) => {
+      const { res, text } = await get({ Range: range })
+      expect(res.status).toBe(status)
+      if (status === 200) expect(text).toBe(body)
+      else expect(res.headers.get('content-range')).toBe('bytes */1018')
+    })
+  })
+
   it('serves a web package gzipped to a client that takes it, and as it is to one that does not', async () => {
     const bytes = new TextEncoder().encode('QHF-WEB-PACKAGE/1\n' + 'console.log(1);'.repeat(500))
     const release = await publishRelease(channel, {

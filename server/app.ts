@@ -5,7 +5,7 @@ import { getCookie } from 'hono/cookie'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { HttpBindings } from '@hono/node-server'
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { Readable } from 'node:stream'
 import { APP_TYPE, QUERY_PATH } from '../src/update/service-contract.ts'
 import { newestRelease, packageFile } from './channel.ts'
@@ -32,6 +32,8 @@ export interface VersionServiceOptions {
 export const TEST_CHANNEL_COOKIE = 'qhf-test-channel'
 /** In a test channel, a file of this name makes the query go unanswered: "hang-up" or "silent". */
 export const TEST_NO_ANSWER_FILE = 'no-answer'
+/** In a test channel, a file of this name makes the packages come whole, as from a host without ranges. */
+export const TEST_NO_RANGES_FILE = 'no-ranges'
 
 type Env = { Bindings: Partial<HttpBindings> }
 
@@ -53,7 +55,15 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
   }
 
   // The app may be served from another origin than the service; the answers are public anyway.
-  app.use('/bazario/*', cors({ origin: '*', allowMethods: ['GET', 'POST'] }))
+  app.use(
+    '/bazario/*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST'],
+      // A phone on another origin reads the parts of a package it asked for, and checks they are of one package.
+      exposeHeaders: ['Content-Range', 'Accept-Ranges', 'ETag', 'Content-Length'],
+    }),
+  )
   app.use('/bazario/*', async (c, next) => {
     await next()
     c.header('Cache-Control', 'no-store')
@@ -91,18 +101,35 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
   app.all(`/${QUERY_PATH}`, (c) => c.json({ message: 'POST only' }, 405, { Allow: 'POST' }))
 
   app.get(`/${PACKAGES_PATH}:name`, (c) => {
-    const file = packageFile(channelOf(c), c.req.param('name'))
+    const channel = channelOf(c)
+    const file = packageFile(channel, c.req.param('name'))
     if (!file) return c.json({ message: 'no such package' }, 404)
     const type = file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream'
+    const size = statSync(file).size
+    // A package never changes under its name (the name carries its hash), so the name and size make a strong tag.
+    const etag = `"${basename(file)}-${size}"`
+    const headers: Record<string, string> = { 'Content-Type': type, ETag: etag, Vary: 'Accept-Encoding' }
+    const ranges = !(options.testChannelsRoot && existsSync(join(channel, TEST_NO_RANGES_FILE)))
+    if (ranges) headers['Accept-Ranges'] = 'bytes'
+    // Ranges are of the package file's own bytes, as a phone fetching only the files it lacks counts them.
+    const range = ranges ? byteRange(c.req.header('range'), size) : undefined
+    const ifRange = c.req.header('if-range')
+    if (range && (ifRange === undefined || ifRange === etag)) {
+      if (range === 'unsatisfiable') {
+        return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${size}` })
+      }
+      const [start, end] = range
+      return c.body(Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream, 206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+        'Content-Length': String(end - start + 1),
+      })
+    }
     // A web package is mostly code: its gzipped copy is a third smaller on the wire. Fetch undoes the encoding,
     // so what the app hashes and verifies is the package file itself.
     const gzipped = `${file}.gz`
     const send = acceptsEncoding(c.req.header('accept-encoding'), 'gzip') && existsSync(gzipped) ? gzipped : file
-    const headers: Record<string, string> = {
-      'Content-Type': type,
-      'Content-Length': String(statSync(send).size),
-      Vary: 'Accept-Encoding',
-    }
+    headers['Content-Length'] = String(send === file ? size : statSync(send).size)
     if (send === gzipped) headers['Content-Encoding'] = 'gzip'
     return c.body(Readable.toWeb(createReadStream(send)) as ReadableStream, 200, headers)
   })
@@ -157,4 +184,23 @@ async function leaveUnanswered(c: Context<Env>, channel: string): Promise<Respon
   socket.destroy()
   // Nothing reaches the app: the socket is gone. The status is only what the request log shows.
   return c.body(null, 500)
+}
+
+/**
+ * The one range of a Range header, inclusive, within a file of `size` bytes; undefined for no header or one that
+ * is not a single byte range (answered with the whole file, as HTTP allows); 'unsatisfiable' when it lies past the
+ * end.
+ */
+export function byteRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '')
+  if (!match || (match[1] === '' && match[2] === '')) return undefined
+  const [first, last] = [match[1], match[2]].map((n) => (n === '' ? undefined : Number(n)))
+  if (first === undefined) {
+    // The last `last` bytes.
+    if (last === 0) return 'unsatisfiable'
+    return size === 0 ? 'unsatisfiable' : [Math.max(0, size - last!), size - 1]
+  }
+  if (last !== undefined && last < first) return undefined
+  if (first >= size) return 'unsatisfiable'
+  return [first, Math.min(last ?? size - 1, size - 1)]
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sha256Hex } from '../update/package-signature'
-import { downloadFile } from './downloader'
+import { DownloadBudget, downloadFile, downloadRange } from './downloader'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -8,12 +8,14 @@ afterEach(() => {
 })
 
 let push: (piece: Uint8Array) => void
+let pushEnd: () => void
 
-/** A body that sends what `push` is given and nothing else, until the request is aborted. */
+/** A body that sends what `push` is given and nothing else, until `pushEnd` or the request is aborted. */
 function stallingBody(signal?: AbortSignal | null) {
   return new ReadableStream<Uint8Array>({
     start(c) {
       push = (piece) => c.enqueue(piece)
+      pushEnd = () => c.close()
       signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
     },
   })
@@ -166,5 +168,97 @@ describe('downloadFile', () => {
     vi.stubGlobal('fetch', async () => new Response('x'))
     const result = await downloadFile(url)
     expect(result.kind === 'finished' && result.file?.name).toBe(name)
+  })
+})
+
+describe('the time an update may take', () => {
+  /** A body of `size` bytes, `perSecond` of them each second; how long until the download settles, and how. */
+  async function timed(size: number, perSecond: number) {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      async (_: string, init?: RequestInit) =>
+        new Response(stallingBody(init?.signal), { headers: { 'Content-Length': String(size) } }),
+    )
+    const started = Date.now()
+    let outcome: unknown
+    void downloadFile('https://s.example/p.web').then((r) => (outcome = r))
+    for (let sent = 0; outcome === undefined && Date.now() - started < 10 * 60_000;) {
+      await vi.advanceTimersByTimeAsync(1000)
+      if (outcome !== undefined) break
+      const piece = Math.min(perSecond, size - sent)
+      if (piece > 0) push(new Uint8Array(piece))
+      sent += piece
+      if (sent === size && piece > 0) pushEnd()
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    return { outcome, seconds: Math.round((Date.now() - started) / 1000) }
+  }
+
+  it.each([
+    ['on course to end within two minutes goes on', 6 * 1024 * 1024, 64 * 1024, 'finished', 97],
+    ['that would take three minutes ends early', 12 * 1024 * 1024, 64 * 1024, 'failed', 5],
+    ['at a trickle ends early', 3 * 1024 * 1024, 5 * 1024, 'failed', 5],
+  ])('a download %s', async (_, size, perSecond, kind, seconds) => {
+    const { outcome, seconds: took } = await timed(size, perSecond)
+    expect(outcome).toMatchObject({ kind })
+    if (kind === 'failed') expect(outcome).toEqual({ kind: 'failed', reason: 'too-slow' })
+    expect(took).toBeLessThanOrEqual(seconds + 1)
+  })
+
+  it('shares one budget across the requests of one update, three minutes at the most', async () => {
+    vi.useFakeTimers()
+    const budget = new DownloadBudget()
+    budget.expect(1)
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    vi.stubGlobal('fetch', async () => new Response('late'))
+    expect(await downloadRange('https://s.example/p.web', { start: 0, end: 3 }, budget)).toEqual({
+      kind: 'failed',
+      reason: 'too-slow',
+    })
+  })
+})
+
+describe('downloadRange', () => {
+  const ranged = (status: number, body: string, headers: Record<string, string>) =>
+    vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status, headers }))
+
+  it('asks for the bytes, as long as the file is the one tagged, and keeps them with the whole size', async () => {
+    const fetch = ranged(206, 'abcd', { 'Content-Range': 'bytes 10-13/100', ETag: '"p1"' })
+    vi.stubGlobal('fetch', fetch)
+    const got = await downloadRange('https://s.example/p.web', { start: 10, end: 13, ifRange: '"p1"' })
+    expect(got).toEqual({ kind: 'partial', bytes: new TextEncoder().encode('abcd'), total: 100, etag: '"p1"' })
+    const headers = new Headers(fetch.mock.calls[0][1]?.headers)
+    expect([headers.get('range'), headers.get('if-range')]).toEqual(['bytes=10-13', '"p1"'])
+  })
+
+  it('takes a range cut at the end of the file', async () => {
+    vi.stubGlobal('fetch', ranged(206, 'xy', { 'Content-Range': 'bytes 0-1/2' }))
+    expect(await downloadRange('https://s.example/p.web', { start: 0, end: 65_535 })).toMatchObject({
+      kind: 'partial',
+      total: 2,
+    })
+  })
+
+  it.each([
+    ['other bytes than asked', ranged(206, 'abcd', { 'Content-Range': 'bytes 0-3/100' })],
+    ['no Content-Range', ranged(206, 'abcd', {})],
+    ['fewer bytes than it says', ranged(206, 'ab', { 'Content-Range': 'bytes 10-13/100' })],
+  ])('fails for a range answer with %s', async (_, fetch) => {
+    vi.stubGlobal('fetch', fetch)
+    expect(await downloadRange('https://s.example/p.web', { start: 10, end: 13 })).toEqual({
+      kind: 'failed',
+      reason: 'network',
+    })
+  })
+
+  it('gives the whole file when the server sends it whole', async () => {
+    vi.stubGlobal('fetch', ranged(200, 'whole file', {}))
+    const got = await downloadRange('https://s.example/p.web', { start: 0, end: 3 })
+    expect(got).toMatchObject({
+      kind: 'finished',
+      status: 200,
+      file: { bytes: new TextEncoder().encode('whole file') },
+    })
   })
 })

@@ -13,13 +13,17 @@ const build = (version: string) => [
   { path: 'static/logo.svg', bytes: text('<svg/>') },
 ]
 
-function packageFile(version: string, bytes = packWebPackage(version, build(version))): DownloadedFile {
+const pack = (version: string) => packWebPackage(version, build(version), async () => new Uint8Array(64))
+
+async function packageFile(version: string, bytes?: Uint8Array): Promise<DownloadedFile> {
+  bytes ??= await pack(version)
   return { name: `qinghefang-${version}.web`, type: '', bytes, sha256: version.padEnd(64, '0').replace(/\./g, 'a') }
 }
 
 let storage: FakeCacheStorage
 const start = () => chooseForStart('0.1.0', isLaterText, storage)
-const install = (version: string, file = packageFile(version)) => installWebPackage(file, version, storage)
+const install = async (version: string, file?: DownloadedFile) =>
+  installWebPackage(file ?? (await packageFile(version)), version, storage)
 
 beforeEach(() => {
   storage = new FakeCacheStorage()
@@ -38,7 +42,12 @@ describe('installing a web package', () => {
     expect(await install('0.2.0')).toBe(true)
     const { installed } = await readRecord(storage)
     expect(installed).toMatchObject([{ version: '0.2.0', state: 'new' }])
-    expect(storage.paths(installed[0].cache)).toEqual(['/assets/index.js', '/index.html', '/static/logo.svg'])
+    expect(storage.paths(installed[0].cache)).toEqual([
+      '/__qhf/manifest.json',
+      '/assets/index.js',
+      '/index.html',
+      '/static/logo.svg',
+    ])
     const cache = await storage.open(installed[0].cache)
     const js = (await cache.match('/assets/index.js'))!
     expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
@@ -53,9 +62,9 @@ describe('installing a web package', () => {
   })
 
   it('refuses a package whose files do not match its manifest, and stores nothing', async () => {
-    const bytes = packWebPackage('0.2.0', build('0.2.0'))
+    const bytes = await pack('0.2.0')
     bytes[bytes.length - 1] ^= 1
-    expect(await install('0.2.0', packageFile('0.2.0', bytes))).toBe(false)
+    expect(await install('0.2.0', await packageFile('0.2.0', bytes))).toBe(false)
     expect((await storage.keys()).filter((n) => n.startsWith('qhf-package-'))).toEqual([])
     expect((await readRecord(storage)).installed).toEqual([])
   })

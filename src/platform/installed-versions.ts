@@ -6,8 +6,10 @@
 
 export const VERSIONS_CACHE = 'qhf-versions'
 const RECORD_URL = '/__qhf/versions.json'
-/** Caches of installed packages; the service worker's own build lives in caches named `qhf-build-…`. */
+/** Caches of installed packages. */
 export const PACKAGE_CACHE_PREFIX = 'qhf-package-'
+/** Caches of the builds the service worker came with. */
+export const BUILD_CACHE_PREFIX = 'qhf-build-'
 /**
  * A new version that has not reached its home page after this long in the foreground has failed to start; the
  * page itself counts that time (a start in the background is judged once it comes forward).
@@ -38,6 +40,7 @@ export interface VersionRecord {
 /** `later(a, b)`: whether version `a` is later than `b` in the app's own ordering. */
 export type Later = (a: string, b: string) => boolean
 
+/** A version's cache, named for its manifest: an interrupted install of the same version finds it again. */
 export function packageCacheName(version: string, sha256: string): string {
   return `${PACKAGE_CACHE_PREFIX}${version}-${sha256.slice(0, 16)}`
 }
@@ -164,10 +167,10 @@ async function drop(record: VersionRecord, v: InstalledVersion, storage: CacheSt
   await storage.delete(v.cache)
 }
 
-/** Caches of packages that no record lists: left behind by an install that did not finish. */
-export async function removeUnlisted(storage: CacheStorage = caches): Promise<void> {
+/** Caches of packages that no record lists, left behind by an install that did not finish; but `keep`. */
+export async function removeUnlisted(storage: CacheStorage = caches, keep?: string): Promise<void> {
   const listed = new Set((await readRecord(storage)).installed.map((v) => v.cache))
   for (const name of await storage.keys()) {
-    if (name.startsWith(PACKAGE_CACHE_PREFIX) && !listed.has(name)) await storage.delete(name)
+    if (name.startsWith(PACKAGE_CACHE_PREFIX) && !listed.has(name) && name !== keep) await storage.delete(name)
   }
 }

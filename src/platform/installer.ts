@@ -1,7 +1,7 @@
 import type { DownloadedFile } from './downloader'
 import { keepAppOffline } from './offline'
 import { failedVersions, packageCacheName, recordInstalled, removeUnlisted } from './installed-versions'
-import { isWebPackage, readWebPackage } from './web-package'
+import { digestHex, isWebPackage, readWebPackage, type WebPackageFile, type WebPackageHead } from './web-package'
 
 /**
  * What the installer did with a package: a web package is installed and the app restarts into it; any other
@@ -36,9 +36,12 @@ function saveForDeviceInstaller(file: DownloadedFile): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
+/** Each installed version keeps its manifest, so that a later update knows its files without reading them. */
+export const MANIFEST_PATH = '/__qhf/manifest.json'
+
 /**
- * Checks every file against the package's manifest and stores the whole version in a cache of its own; the
- * version is listed, and so served, only once all of its files are stored.
+ * Checks every file of a whole package against its manifest and stores the whole version in a cache of its own;
+ * the version is listed, and so served, only once all of its files are stored.
  */
 export async function installWebPackage(
   file: DownloadedFile,
@@ -49,15 +52,31 @@ export async function installWebPackage(
   if (await failedToStart(appVersion, storage)) return false
   const read = await readWebPackage(file.bytes, appVersion)
   if (!read.ok) return false
+  const name = packageCacheName(appVersion, await digestHex(read.head.manifestBytes))
   await removeUnlisted(storage)
-  const name = packageCacheName(appVersion, file.sha256)
   await storage.delete(name)
+  return store(storage, name, appVersion, read.head, async (cache) => {
+    for (const entry of read.entries) await putFile(cache, entry, entry.bytes)
+  })
+}
+
+export async function putFile(cache: Cache, file: WebPackageFile, bytes: Uint8Array): Promise<void> {
+  const headers = { 'Content-Type': contentType(file.path), 'Content-Length': String(file.size) }
+  await cache.put(`/${file.path}`, new Response(bytes as Uint8Array<ArrayBuffer>, { headers }))
+}
+
+/** Stores the version's files and its manifest, then lists it; on any failure nothing of it is left. */
+export async function store(
+  storage: CacheStorage,
+  name: string,
+  appVersion: string,
+  head: WebPackageHead,
+  fill: (cache: Cache) => Promise<void>,
+): Promise<boolean> {
   try {
     const cache = await storage.open(name)
-    for (const entry of read.entries) {
-      const headers = { 'Content-Type': contentType(entry.path), 'Content-Length': String(entry.size) }
-      await cache.put(`/${entry.path}`, new Response(entry.bytes as Uint8Array<ArrayBuffer>, { headers }))
-    }
+    await fill(cache)
+    await cache.put(MANIFEST_PATH, new Response(head.manifestBytes as Uint8Array<ArrayBuffer>))
     await recordInstalled(appVersion, name, storage)
     return true
   } catch {
@@ -68,7 +87,7 @@ export async function installWebPackage(
 }
 
 /** Installed versions are served by the service worker: without one running, there is nothing to install into. */
-async function workerReady(timeoutMs = 30_000): Promise<boolean> {
+export async function workerReady(timeoutMs = 30_000): Promise<boolean> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false
   keepAppOffline()
   const timeout = new Promise<false>((resolve) => setTimeout(() => resolve(false), timeoutMs))
@@ -76,7 +95,7 @@ async function workerReady(timeoutMs = 30_000): Promise<boolean> {
 }
 
 /** The service worker serves the newest good version to the next start; a phone's installer opens it too. */
-function restartIntoNewVersion(): void {
+export function restartIntoNewVersion(): void {
   location.reload()
 }
 

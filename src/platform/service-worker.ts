@@ -4,6 +4,7 @@
  * that build.
  */
 import {
+  BUILD_CACHE_PREFIX,
   chooseForStart,
   newestInstalled,
   readRecord,
@@ -17,7 +18,6 @@ export interface PrecacheEntry {
   revision: string | null
 }
 
-export const BUILD_CACHE_PREFIX = 'qhf-build-'
 const BUILD_LIST_URL = '/__qhf/build.json'
 /** The build before this one stays too, so that a page still running it can load the code it has not loaded yet. */
 const BUILDS_KEPT = 2

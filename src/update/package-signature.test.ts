@@ -1,6 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import * as ed from '@noble/ed25519'
-import { decodeSignature, packageSignedText, sha256Hex, signPackage, verifyPackage } from './package-signature'
+import {
+  decodeSignature,
+  encodeSignature,
+  packageSignedText,
+  sha256Hex,
+  signManifest,
+  signPackage,
+  verifyManifest,
+  verifyPackage,
+} from './package-signature'
 
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 
@@ -93,5 +102,33 @@ describe('the signed text', () => {
     const text = new TextEncoder().encode(packageSignedText('0.2.0', await sha256Hex(bytes)))
     const signature = decodeSignature(goodSignature)!
     expect(await ed.verifyAsync(signature, text, await ed.getPublicKeyAsync(makerKey))).toBe(true)
+  })
+})
+
+describe('the manifest signature', () => {
+  const manifest = new TextEncoder().encode('{"appVersion":"0.2.0","files":[]}')
+
+  it('verifies the manifest the maker signed for the version, and nothing else', async () => {
+    const signature = await signManifest(manifest, '0.2.0', makerKey)
+    const check = (over: Partial<Parameters<typeof verifyManifest>[0]>, key = makerPublic) =>
+      verifyManifest({ manifestBytes: manifest, signature, appVersion: '0.2.0', ...over }, key)
+    expect(await check({})).toBe(true)
+    expect(await check({ appVersion: '0.2.1' })).toBe(false)
+    expect(await check({ manifestBytes: new TextEncoder().encode('{"appVersion":"0.2.0","files":[{}]}') })).toBe(false)
+    expect(await check({ signature: signature.subarray(1) })).toBe(false)
+    expect(await check({}, toHex(await ed.getPublicKeyAsync(ed.utils.randomSecretKey())))).toBe(false)
+  })
+
+  // The same key signs both; neither signature may stand in for the other, even over the same bytes.
+  it('never passes for a package signature, nor a package signature for it', async () => {
+    const asManifest = await signManifest(bytes, '0.2.0', makerKey)
+    const sha256 = await sha256Hex(bytes)
+    expect(
+      await verifyPackage({ sha256, appVersion: '0.2.0', appSignature: encodeSignature(asManifest) }, makerPublic),
+    ).toBe(false)
+    const asPackage = decodeSignature(goodSignature)!
+    expect(await verifyManifest({ manifestBytes: bytes, signature: asPackage, appVersion: '0.2.0' }, makerPublic)).toBe(
+      false,
+    )
   })
 })

@@ -9,6 +9,16 @@ export function packageSignedText(appVersion: string, sha256: string): string {
   return `${APP_TYPE}\n${appVersion}\n${sha256}`
 }
 
+/**
+ * What the maker signs for a web package's manifest: a first line of its own, so that a manifest signature never
+ * passes for a package signature nor the other way round, then the app type, the version and the manifest's
+ * SHA-256. A phone verifies it from the package's first bytes, before it fetches any file.
+ */
+export const MANIFEST_SIGNATURE_LINE = 'QHF-WEB-MANIFEST/1'
+export function manifestSignedText(appVersion: string, sha256: string): string {
+  return `${MANIFEST_SIGNATURE_LINE}\n${APP_TYPE}\n${appVersion}\n${sha256}`
+}
+
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>))
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -55,6 +65,31 @@ export async function verifyPackage(release: DownloadedRelease, publicKeyHex: st
     return await ed.verifyAsync(signature, new TextEncoder().encode(text), publicKey, { zip215: false })
   } catch {
     // A key or signature that is not a curve point is simply not a valid signature.
+    return false
+  }
+}
+
+/** The maker's signature over a web package's manifest, as the package's head carries it (64 raw bytes). */
+export async function signManifest(
+  manifestBytes: Uint8Array,
+  appVersion: string,
+  secretKey: Uint8Array,
+): Promise<Uint8Array> {
+  const text = manifestSignedText(appVersion, await sha256Hex(manifestBytes))
+  return ed.signAsync(new TextEncoder().encode(text), secretKey)
+}
+
+/** True only when the maker's key signed this very manifest for this very version. */
+export async function verifyManifest(
+  { manifestBytes, signature, appVersion }: { manifestBytes: Uint8Array; signature: Uint8Array; appVersion: string },
+  publicKeyHex: string,
+): Promise<boolean> {
+  const publicKey = publicKeyFromHex(publicKeyHex)
+  if (!publicKey || signature.length !== 64) return false
+  const text = manifestSignedText(appVersion, await sha256Hex(manifestBytes))
+  try {
+    return await ed.verifyAsync(signature, new TextEncoder().encode(text), publicKey, { zip215: false })
+  } catch {
     return false
   }
 }

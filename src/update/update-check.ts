@@ -1,8 +1,8 @@
 import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../app/build-settings'
 import { appSettings } from '../app/settings'
 import { postForm } from '../platform/http'
-import { downloadFile } from '../platform/downloader'
-import { failedToStart, installPackage } from '../platform/installer'
+import { DownloadBudget } from '../platform/downloader'
+import { failedToStart, installPackage, restartIntoNewVersion } from '../platform/installer'
 import { newerRelease } from './version-order'
 import { APP_TYPE, QUERY_PATH } from './service-contract'
 
@@ -56,7 +56,11 @@ async function askForNewerRelease(base: string) {
   return newerRelease(body, appSettings.versionName)
 }
 
-/** True once a package that passed verification has been taken by the installer. */
+/**
+ * True once a package that passed verification has been taken by the installer. A web package served in parts
+ * is taken file by file after its signed manifest is verified; any other answer is downloaded whole and verified
+ * by the package signature as a whole.
+ */
 async function downloadVerifyAndInstall(
   base: string,
   appUrl: unknown,
@@ -64,11 +68,25 @@ async function downloadVerifyAndInstall(
   appSignature: unknown,
 ): Promise<boolean> {
   if (typeof appUrl !== 'string' || appUrl === '') return false
-  const download = await downloadFile(base + appUrl)
+  const url = base + appUrl
+  // The verification code is only needed on this road, so it loads here rather than with the first screen.
+  const [{ verifyManifest, verifyPackage }, { probePackage, installPackageUpdate }] = await Promise.all([
+    import('./package-signature'),
+    import('../platform/package-update'),
+  ])
+  const budget = new DownloadBudget()
+  const probe = await probePackage(url, appVersion, budget)
+  if (probe.kind === 'broken') return false
+  if (probe.kind === 'head') {
+    const { manifestBytes, signature } = probe.probe.head
+    if (!(await verifyManifest({ manifestBytes, signature, appVersion }, UPDATE_PUBLIC_KEY))) return false
+    if (!(await installPackageUpdate(url, probe.probe, appVersion, budget))) return false
+    restartIntoNewVersion()
+    return true
+  }
+  const download = probe.download
   if (download.kind !== 'finished' || download.status !== 200 || !download.file) return false
   const file = download.file
-  // The verification code is only needed on this road, so it loads here rather than with the first screen.
-  const { verifyPackage } = await import('./package-signature')
   if (!(await verifyPackage({ sha256: file.sha256, appVersion, appSignature }, UPDATE_PUBLIC_KEY))) return false
   return (await installPackage(file, appVersion)) !== 'refused'
 }

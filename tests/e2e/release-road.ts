@@ -9,7 +9,7 @@ import { publishRelease, readReleases, type Release } from '../../server/channel
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
 import { recommendedNews } from '../../src/catalog/news-data'
-import { signPackage } from '../../src/update/package-signature'
+import { signManifest, signPackage } from '../../src/update/package-signature'
 import { packWebPackage, readWebPackage } from '../../src/platform/web-package'
 import type { VersionRecord } from '../../src/platform/installed-versions'
 
@@ -94,6 +94,12 @@ export function publishStaged(channel: string, { version, bytes, release }: Stag
   return publishRelease(channel, { bytes, appVersion: version, appSignature: release.appSignature, extension: 'web' })
 }
 
+/** Packs files as the release tool does, the manifest signed with the tests' key. */
+export async function packSigned(version: string, files: { path: string; bytes: Uint8Array }[]) {
+  const { secretKey } = await loadOrCreateKeyPair(E2E_KEY_FILE)
+  return packWebPackage(version, files, (manifest) => signManifest(manifest, version, secretKey))
+}
+
 /** Publishes a package the release tool would not make, signed with the tests' key for what it holds. */
 export async function publishMade(channel: string, version: string, bytes: Uint8Array, signed = bytes) {
   const { secretKey } = await loadOrCreateKeyPair(E2E_KEY_FILE)
@@ -114,7 +120,7 @@ export async function withoutMainScript(staged: Staged): Promise<Uint8Array> {
   const page = new TextDecoder().decode(entries.find((e) => e.path === 'index.html')!.bytes)
   const main = /<script type="module"[^>]* src="\/([^"]+)"/.exec(page)?.[1]
   if (!main) throw new Error('no module script on the start page')
-  return packWebPackage(
+  return packSigned(
     staged.version,
     entries.filter((e) => e.path !== main),
   )

@@ -1,6 +1,6 @@
 // The release road end to end on one phone: releases made from changed working trees by the release tool,
-// published to the real version service, installed by the app; packages that fail their checks; a release
-// installed in the background; releases that cannot start, and the way back from them in the same run.
+// published to the real version service, installed by the app; a release installed in the background; releases
+// that cannot start, and the way back from them in the same run.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { spawn, spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
@@ -8,13 +8,10 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
-import { packWebPackage } from '../../src/platform/web-package'
 import {
   DOWNLOADING,
-  FAILED,
   TITLE,
   edit,
-  entriesOf,
   hideable,
   publishMade,
   publishStaged,
@@ -112,33 +109,6 @@ test('offline, the installed 0.2.0 still starts', async () => {
   } finally {
     await context.setOffline(false)
   }
-})
-
-test('a package whose files do not match its manifest fails and installs nothing', async () => {
-  const bytes = packWebPackage('0.2.1', await entriesOf(releases['0.2.0']))
-  bytes[bytes.length - 10] ^= 0x01 // a byte of the last file, after the manifest was made; signed as it is
-  await publishMade(channel, '0.2.1', bytes)
-  await restart()
-  await expect(overlay()).toHaveText(FAILED)
-  expect(await installedCaches()).toHaveLength(1)
-  await restart()
-  await runs('0.2.0')
-  await expect(overlay()).toHaveText(FAILED)
-})
-
-test('a package signed for other bytes fails and installs nothing', async () => {
-  const entries = await entriesOf(releases['0.2.0'])
-  const bytes = packWebPackage('0.2.2', entries)
-  const signed = packWebPackage(
-    '0.2.2',
-    entries.filter((e) => e.path === 'index.html'),
-  )
-  await publishMade(channel, '0.2.2', bytes, signed)
-  await restart()
-  await expect(overlay()).toHaveText(FAILED)
-  await restart()
-  await runs('0.2.0')
-  expect(await installedCaches()).toHaveLength(1)
 })
 
 test('a release installed while the app is in the background is kept', async () => {

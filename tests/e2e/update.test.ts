@@ -117,7 +117,8 @@ test('a newer version is downloaded, verified and handed to the installer', asyn
   await expect(overlay(page)).toBeVisible()
   await expect(overlay(page)).toHaveText(DOWNLOADING)
   await expect(page.locator('.index-page')).toHaveAttribute('inert', '')
-  expect(serviceStatuses).toEqual([200, 200])
+  // The query, the first bytes (a web package would be taken file by file from there), then the whole file.
+  expect(serviceStatuses).toEqual([200, 206, 200])
   expect(scriptErrors(consoleLog.errors)).toEqual([])
   expect(consoleLog.lines.filter((l) => !l.startsWith('App '))).toEqual([])
   await page.screenshot({ path: 'test-results/update-downloading.png' })
