@@ -265,7 +265,7 @@ test.describe('article bodies', () => {
 })
 
 test.describe('posts', () => {
-  test('the interaction: comments, favourite, back; many comments still scroll clear of the bar', async ({
+  test('the interaction: comments, favourite, back; nothing follows the oldest comment, which the bar covers', async ({
     page,
     consoleLog,
   }) => {
@@ -286,10 +286,14 @@ test.describe('posts', () => {
     for (let i = 1; i <= 12; i++) await comment(page, `第${i}条回复`)
     await expect(detail.locator('.news-comment')).toHaveCount(14)
     await expect(detail.locator('.news-comment').first().locator('img')).toHaveCount(0)
-    await detail.locator('.ip-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const last = await detail.locator('.news-comment').last().boundingBox()
-    const barBox = await bar.boundingBox()
-    expect(last!.y + last!.height).toBeLessThanOrEqual(barBox!.y)
+    // Scrolled to the end, the oldest comment ends where the page ends: no room is kept below it for the bar.
+    const scroller = detail.locator('.ip-detail')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    const last = (await detail.locator('.news-comment').last().boundingBox())!
+    const pageBox = (await scroller.boundingBox())!
+    expect(Math.abs(last.y + last.height - (pageBox.y + pageBox.height))).toBeLessThan(1)
+    expect(last.y + last.height).toBeGreaterThan((await bar.boundingBox())!.y)
 
     await backWithBar(page)
     await expect(newsTab(page, '互动')).toHaveAttribute('aria-selected', 'true')
