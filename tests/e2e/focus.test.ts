@@ -238,3 +238,32 @@ test('the online test keeps focus on its own pages as they turn', async ({ page 
   }
   await expect.poll(() => hasFocus(page.locator('.online-test-end-page-rate'))).toBe(true)
 })
+
+test('去学习 hands focus to the study section, by key and by tap alike', async ({ page }) => {
+  await openHome(page)
+  const heading = page.locator('main h1')
+  for (const how of ['key', 'tap'] as const) {
+    await barEntry(page, '成长').click()
+    await page.locator('.online-test-first-page-selection', { hasText: 'Java笔试题(2)' }).click()
+    await page.locator('.online-test-first-page-start').click()
+    for (let k = 1; k <= 13; k++) {
+      await expect(page.locator('.online-test-question-step')).toHaveText(`第${k}题`)
+      await page.locator('.online-test-question-selection').first().click()
+      await page.locator('.online-test-question-next').click()
+    }
+    const study = page.locator('.online-test-end-page').getByRole('button', { name: '去学习' })
+    if (how === 'key') {
+      await study.focus()
+      await page.keyboard.press('Enter')
+    } else {
+      await study.tap()
+    }
+    await expect(barEntry(page, '学习')).toHaveAttribute('aria-selected', 'true')
+    await expect(heading).toHaveText('青禾坊 · 学习')
+    await expect.poll(() => hasFocus(heading)).toBe(true)
+    // The next stop is inside the section.
+    await expect(page.locator('.study-search-input')).toBeVisible()
+    await page.keyboard.press('Tab')
+    await expect.poll(() => hasFocus(page.locator('.study-search-input'))).toBe(true)
+  }
+})
