@@ -1,5 +1,5 @@
 /** Pictures of the study, growth and about sections, and the two portraits. */
-import { thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
+import { THUMB_ASPECT, THUMB_WIDTHS, thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
 import { grainMark } from './icons.ts'
 import { blob, linear, radial, seeded, svg } from './kit.ts'
 import { raster, type Picture } from './output.ts'
@@ -421,8 +421,8 @@ export function sectionPictures(): Picture[] {
     raster('/static/study/ic_teacher.png', 144, 144, teacherPortrait, { transparent: true }),
     ...courseCovers.flatMap(([path, draw]) => [
       raster(path, 420, 320, draw),
-      // The list box, 210 × 160 rpx, on a 3× phone.
-      raster(thumbnailOf(path), 315, 240, draw),
+      // Drawn in the list box's shape, so a thumbnail is the whole picture.
+      ...THUMB_WIDTHS.map((w) => raster(thumbnailOf(path, w), w, Math.round(w / THUMB_ASPECT), draw)),
     ]),
     raster('/static/study/study_0_img.png', 1125, 684, courseHead),
     raster('/static/growth/test_bg.png', 1125, 2025, () => blueBackdrop('tb', 51, 'test')),
