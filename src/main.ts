@@ -5,6 +5,7 @@ import { appLifecycle } from './app/lifecycle'
 import { pageRoutes, prefetchPages } from './app/pages'
 import { installPressEffect } from './app/press-effect'
 import { runAppLifecycle } from './platform/app-lifecycle'
+import { installInputModality } from './platform/input-modality'
 import { startNavigation } from './platform/navigation'
 import { whenIdle, whenIdleInTurn } from './platform/idle'
 import { loadNewsBodies } from './catalog/news-data'
@@ -13,6 +14,7 @@ import { keepAppOffline } from './platform/offline'
 runAppLifecycle(appLifecycle)
 const stack = startNavigation(pageRoutes)
 installPressEffect()
+installInputModality()
 // Fetched while idle, in the order a user most likely needs them: the article bodies, the detail pages' code,
 // then (queued by the home page) the sections'.
 whenIdleInTurn(loadNewsBodies)

@@ -1,4 +1,4 @@
-import { thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
+import { THUMB_ASPECT, THUMB_WIDTHS, thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
 import { authorLogos } from './authors.ts'
 import { animation } from './gif.ts'
 import { raster, type Picture } from './output.ts'
@@ -39,12 +39,10 @@ const scenes: Record<string, Scene> = { ...scenesA, ...scenesB, ...scenesC }
 /** Body pictures stand 690 rpx wide: 1035 pixels on a 3× phone. */
 export const BODY_W = 1040
 export const BODY_H = 585
-/** A 16:9 cover crop-filled into a 210 × 160 and a 244 × 162 rpx box on a 3× phone: both boxes are covered. */
-export const THUMB_W = 432
-export const THUMB_H = 243
 /**
- * The 210 × 160 list box shows the middle 74 % of a 16:9 cover's width (the related rows' box shows 85 %), so a
- * cover draws everything above its background shrunk into that middle.
+ * The 210 × 160 list box shows the middle 74 % of a 16:9 cover's width, and its thumbnails are cut to that; the
+ * related rows' wider box shows 87 % of a thumbnail's height. So a cover draws everything above its background
+ * shrunk into that middle.
  */
 const COVER_SAFE = 0.74
 
@@ -90,8 +88,17 @@ export function newsPictures(only?: string[]): Picture[] {
       const cover = file === coverOf(id)
       const scene = cover ? asCover(drawn) : drawn
       out.push(raster(path, BODY_W, BODY_H, scene))
-      if (cover) out.push(raster(thumbnailOf(path), THUMB_W, THUMB_H, scene))
+      if (cover) out.push(...coverThumbnails(path, scene))
     }
   }
   return out
+}
+
+/** The list box's cut of a 16:9 cover, at each thumbnail width. */
+function coverThumbnails(path: string, scene: Scene): Picture[] {
+  return THUMB_WIDTHS.map((width) => {
+    const height = Math.round(width / THUMB_ASPECT)
+    const drawnAt = { width: Math.round((height * 16) / 9), height }
+    return raster(thumbnailOf(path, width), width, height, scene, { drawnAt })
+  })
 }

@@ -33,6 +33,8 @@ export interface RasterOpts {
    * this false, where 256 colours would show bands.
    */
   palette?: boolean
+  /** Draw the picture this size and keep its middle, as large as the picture: a crop made ahead of the box. */
+  drawnAt?: { width: number; height: number }
 }
 
 /**
@@ -56,7 +58,15 @@ export function raster(path: string, width: number, height: number, draw: () => 
     format,
     transparent: o.transparent,
     make: async () => {
-      const img = render(draw(), width, height)
+      const at = o.drawnAt
+      const img = at
+        ? render(draw(), at.width, at.height).extract({
+            left: Math.round((at.width - width) / 2),
+            top: Math.round((at.height - height) / 2),
+            width,
+            height,
+          })
+        : render(draw(), width, height)
       if (format === 'webp') return img.webp({ quality: 74, effort: 6, smartSubsample: true }).toBuffer()
       if (format === 'jpeg') {
         return img.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()

@@ -305,9 +305,9 @@ export function chip(
   let s = ''
   const n = 6
   for (let i = 0; i < n; i++) {
-    const p = x + size * 0.16 + (i * size * 0.68) / (n - 1)
-    s += rect(p - 3, y - 14, 6, 16, pin, 2) + rect(p - 3, y + size - 2, 6, 16, pin, 2)
-    s += rect(x - 14, p - 3, 16, 6, pin, 2) + rect(x + size - 2, p - 3, 16, 6, pin, 2)
+    const along = size * 0.16 + (i * size * 0.68) / (n - 1)
+    s += rect(x + along - 3, y - 14, 6, 16, pin, 2) + rect(x + along - 3, y + size - 2, 6, 16, pin, 2)
+    s += rect(x - 14, y + along - 3, 16, 6, pin, 2) + rect(x + size - 2, y + along - 3, 16, 6, pin, 2)
   }
   s += rect(x, y, size, size, body, size * 0.12, 'filter="url(#shadow)"')
   s += rect(

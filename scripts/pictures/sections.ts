@@ -1,9 +1,9 @@
 /** Pictures of the study, growth and about sections, and the two portraits. */
-import { thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
+import { THUMB_ASPECT, THUMB_WIDTHS, thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
 import { grainMark } from './icons.ts'
 import { blob, linear, radial, seeded, svg } from './kit.ts'
 import { raster, type Picture } from './output.ts'
-import { C, K, MONO, SANS, bust, circle, code, cylinder, g, icon, line, rect, sparkle, text } from './parts.ts'
+import { C, K, MONO, SANS, bust, circle, code, cylinder, g, icon, line, rect, server, sparkle, text } from './parts.ts'
 
 // ---------------------------------------------------------------- portraits
 
@@ -59,73 +59,93 @@ function courseBase(id: string, from: string, to: string, seed: number): { defs:
   return { defs, body }
 }
 
+/**
+ * The first lesson's program, valid Java in every version: the picture of the Java course (and, with its
+ * branch graph, of the Git course, which shares it).
+ */
+const HELLO_JAVA: [indent: number, tokens: [string, string][]][] = [
+  [
+    0,
+    [
+      ['public class ', K.kw],
+      ['Hello', K.ty],
+      [' {', K.pl],
+    ],
+  ],
+  [
+    1,
+    [
+      ['public static void ', K.kw],
+      ['main', K.fn],
+      ['(', K.pl],
+      ['String', K.ty],
+      ['[] args) {', K.pl],
+    ],
+  ],
+  [
+    2,
+    [
+      ['System.out.', K.pl],
+      ['println', K.fn],
+      ['(', K.pl],
+      ['"你好"', K.str],
+      [');', K.pl],
+    ],
+  ],
+  [1, [['}', K.pl]]],
+  [0, [['}', K.pl]]],
+]
+
+/** Courses 0 and 4 (Java basics, Git): an editor with the first program, and a branch merged back into main. */
 function courseProgramming(): string {
   const b = courseBase('cP', '#3A62FF', '#2442D6', 41)
   let s = b.body
-  s += rect(56, 54, 250, 190, '#141A3A', 14, 'filter="url(#shadow)"')
-  s += circle(76, 74, 5, '#FF6B6B') + circle(92, 74, 5, '#FFC93C') + circle(108, 74, 5, '#3CC47C')
-  s += code(
-    74,
-    112,
-    [
-      [
-        0,
-        [
-          ['class ', K.kw],
-          ['Hello', K.ty],
-          [' {', K.pl],
-        ],
-      ],
-      [
-        1,
-        [
-          ['void ', K.kw],
-          ['main', K.fn],
-          ['() {', K.pl],
-        ],
-      ],
-      [
-        2,
-        [
-          ['print', K.fn],
-          ['(', K.pl],
-          ['"你好"', K.str],
-          [');', K.pl],
-        ],
-      ],
-      [1, [['}', K.pl]]],
-      [0, [['}', K.pl]]],
-    ],
-    15,
-    25,
-  )
-  // A cup of coffee beside the editor.
-  s +=
-    rect(292, 196, 70, 74, C.white, 12, 'filter="url(#shadowSm)"') +
-    `<path d="M362 212 a16 16 0 0 1 0 36" fill="none" stroke="${C.white}" stroke-width="9"/>`
-  s += rect(300, 206, 54, 10, '#C98E5E', 5)
-  s += `<path d="M316 188 c-8 -8 8 -12 0 -22 M336 188 c-8 -8 8 -12 0 -22" fill="none" stroke="${C.white}" stroke-width="3.5" stroke-linecap="round" opacity="0.55"/>`
-  s += sparkle(350, 70, 12, C.yellow)
+  s += rect(22, 40, 336, 178, '#141A3A', 14, 'filter="url(#shadow)"')
+  s += circle(42, 60, 5, '#FF6B6B') + circle(58, 60, 5, '#FFC93C') + circle(74, 60, 5, '#3CC47C')
+  s += text(342, 64, 'Hello.java', { size: 11, fill: '#7E88B0', anchor: 'end', family: MONO })
+  s += code(38, 98, HELLO_JAVA, 11, 24)
+  // The branch graph: a feature branch leaves main and is merged back.
+  s += rect(236, 192, 162, 104, C.white, 14, 'filter="url(#shadow)"')
+  const main = 268
+  const side = 228
+  s += line(256, main, 378, main, C.blue, 4)
+  s += `<path d="M280 ${main} C296 ${main} 294 ${side} 310 ${side} L326 ${side} C342 ${side} 340 ${main} 356 ${main}" fill="none" stroke="${C.orange}" stroke-width="4" stroke-linecap="round"/>`
+  for (const x of [256, 280, 356, 378]) s += circle(x, main, 7, C.white, `stroke="${C.blue}" stroke-width="4"`)
+  for (const x of [310, 326]) s += circle(x, side, 7, C.white, `stroke="${C.orange}" stroke-width="4"`)
+  s += text(252, 289, 'main', { size: 11, fill: '#6B7393', family: MONO })
+  s += text(342, 222, 'dev', { size: 11, fill: C.orange, family: MONO, weight: 700 })
+  s += sparkle(376, 62, 12, C.yellow)
   return svg(420, 320, s, b.defs)
 }
 
+/** Courses 1 and 5 (HTML and CSS, high-concurrency architecture): a page in the browser and the servers behind it. */
 function courseFrontEnd(): string {
   const b = courseBase('cF', '#22C3A6', '#128C8A', 42)
   let s = b.body
-  s += rect(50, 46, 300, 214, C.white, 14, 'filter="url(#shadow)"')
-  s += `<path d="M50 80 V60 Q50 46 64 46 H336 Q350 46 350 60 V80Z" fill="#EEF1F8"/>`
-  s += circle(70, 63, 5, '#FF6B6B') + circle(86, 63, 5, '#FFC93C') + circle(102, 63, 5, '#3CC47C')
-  s += rect(122, 56, 200, 14, C.white, 7)
-  // A flex layout being laid out.
-  s += rect(70, 96, 260, 34, C.teal, 8, 'opacity="0.9"')
+  // The server cluster at the back, right.
+  s += server(286, 70, 96, 3, '#1E3A5F', 42)
+  // Requests fanning out from the page to the servers.
+  for (const [y1, y2] of [
+    [118, 87],
+    [150, 127],
+    [182, 167],
+  ]) {
+    s += `<path d="M232 ${y1} C256 ${y1} 256 ${y2} 278 ${y2}" fill="none" stroke="${C.white}" stroke-width="3" stroke-dasharray="2 7" stroke-linecap="round" opacity="0.85"/>`
+  }
+  // The browser with a flex layout, in front, left.
+  s += rect(30, 56, 212, 168, C.white, 14, 'filter="url(#shadow)"')
+  s += `<path d="M30 84 V70 Q30 56 44 56 H228 Q242 56 242 70 V84Z" fill="#EEF1F8"/>`
+  s += circle(48, 70, 4.5, '#FF6B6B') + circle(62, 70, 4.5, '#FFC93C') + circle(76, 70, 4.5, '#3CC47C')
+  s += rect(92, 63, 136, 14, C.white, 7)
+  s += rect(46, 98, 180, 26, C.teal, 7, 'opacity="0.9"')
   s +=
-    rect(70, 142, 80, 100, C.blue, 8, 'opacity="0.85"') +
-    rect(160, 142, 80, 100, C.orange, 8, 'opacity="0.85"') +
-    rect(250, 142, 80, 100, C.purple, 8, 'opacity="0.85"')
-  for (let i = 0; i < 3; i++) s += rect(80 + i * 90, 216, 60, 8, C.white, 4, 'opacity="0.7"')
-  s += rect(280, 210, 110, 64, '#141A3A', 12, 'filter="url(#shadowSm)"')
-  s += text(335, 250, '</>', { size: 28, weight: 700, fill: C.yellow, anchor: 'middle', family: MONO })
-  s += sparkle(370, 40, 12, C.white, 0.8)
+    rect(46, 134, 56, 74, C.blue, 7, 'opacity="0.85"') +
+    rect(108, 134, 56, 74, C.orange, 7, 'opacity="0.85"') +
+    rect(170, 134, 56, 74, C.purple, 7, 'opacity="0.85"')
+  for (let i = 0; i < 3; i++) s += rect(54 + i * 62, 190, 40, 7, C.white, 3.5, 'opacity="0.7"')
+  s += rect(150, 232, 104, 56, '#141A3A', 12, 'filter="url(#shadowSm)"')
+  s += text(202, 268, '</>', { size: 24, weight: 700, fill: C.yellow, anchor: 'middle', family: MONO })
+  s += sparkle(372, 262, 11, C.white, 0.8)
   return svg(420, 320, s, b.defs)
 }
 
@@ -401,8 +421,8 @@ export function sectionPictures(): Picture[] {
     raster('/static/study/ic_teacher.png', 144, 144, teacherPortrait, { transparent: true }),
     ...courseCovers.flatMap(([path, draw]) => [
       raster(path, 420, 320, draw),
-      // The list box, 210 × 160 rpx, on a 3× phone.
-      raster(thumbnailOf(path), 315, 240, draw),
+      // Drawn in the list box's shape, so a thumbnail is the whole picture.
+      ...THUMB_WIDTHS.map((w) => raster(thumbnailOf(path, w), w, Math.round(w / THUMB_ASPECT), draw)),
     ]),
     raster('/static/study/study_0_img.png', 1125, 684, courseHead),
     raster('/static/growth/test_bg.png', 1125, 2025, () => blueBackdrop('tb', 51, 'test')),

@@ -134,40 +134,53 @@ test('the job page can be scrolled and left by keyboard alone', async ({ page })
   await expect.poll(() => hasFocus(row)).toBe(true)
 })
 
-test.describe('the text inputs show a focus ring', () => {
-  const inputs = [
+test.describe('a text field shows a focus ring when reached by keyboard, and only its caret when tapped', () => {
+  const openArticle = (page: Page) => page.locator('.news-news-item').first().click()
+  const fields = [
     {
-      name: 'the search box, reached by keyboard',
+      name: 'the search box',
       input: '.news-search-input',
-      reach: async (page: Page) => {
+      open: async () => {},
+      byKeyboard: async (page: Page) => {
         await page.keyboard.press('Tab')
         await page.keyboard.press('Tab')
       },
     },
     {
-      name: 'the comment bar, tapped',
+      name: 'the comment bar',
       input: '.comment-bar-input',
-      reach: async (page: Page) => {
-        await page.locator('.news-news-item').first().click()
-        await topPage(page).locator('.comment-bar-input').tap()
+      open: openArticle,
+      // From the bar's back button, the control before it.
+      byKeyboard: async (page: Page) => {
+        await topPage(page).locator('.comment-bar-back').focus()
+        await page.keyboard.press('Tab')
       },
     },
   ]
-  for (const { name, input, reach } of inputs) {
+  const ring = (field: Locator) =>
+    field.evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
+    })
+  for (const { name, input, open, byKeyboard } of fields) {
     test(name, async ({ page }) => {
       await openHome(page)
-      const ring = (field: Locator) =>
-        field.evaluate((el) => {
-          const s = getComputedStyle(el)
-          return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
-        })
-      await reach(page)
+      await open(page)
       const field = topPage(page).locator(input)
+      await byKeyboard(page)
       await expect.poll(() => hasFocus(field)).toBe(true)
+      await page.keyboard.type('ab')
       const shown = await ring(field)
       expect(shown.style).toBe('solid')
       expect(shown.width).toBeGreaterThanOrEqual(2)
+
       await field.blur()
+      expect((await ring(field)).style).toBe('none')
+      // A tap, and typing on the phone's keyboard after it: the caret alone, as in the phone's own fields.
+      await field.tap()
+      await expect.poll(() => hasFocus(field)).toBe(true)
+      await page.keyboard.type('cd')
+      await expect(field).toHaveValue('abcd')
       expect((await ring(field)).style).toBe('none')
     })
   }
@@ -224,4 +237,33 @@ test('the online test keeps focus on its own pages as they turn', async ({ page 
     if (k < 13) await expect.poll(() => hasFocus(next)).toBe(true)
   }
   await expect.poll(() => hasFocus(page.locator('.online-test-end-page-rate'))).toBe(true)
+})
+
+test('去学习 hands focus to the study section, by key and by tap alike', async ({ page }) => {
+  await openHome(page)
+  const heading = page.locator('main h1')
+  for (const how of ['key', 'tap'] as const) {
+    await barEntry(page, '成长').click()
+    await page.locator('.online-test-first-page-selection', { hasText: 'Java笔试题(2)' }).click()
+    await page.locator('.online-test-first-page-start').click()
+    for (let k = 1; k <= 13; k++) {
+      await expect(page.locator('.online-test-question-step')).toHaveText(`第${k}题`)
+      await page.locator('.online-test-question-selection').first().click()
+      await page.locator('.online-test-question-next').click()
+    }
+    const study = page.locator('.online-test-end-page').getByRole('button', { name: '去学习' })
+    if (how === 'key') {
+      await study.focus()
+      await page.keyboard.press('Enter')
+    } else {
+      await study.tap()
+    }
+    await expect(barEntry(page, '学习')).toHaveAttribute('aria-selected', 'true')
+    await expect(heading).toHaveText('青禾坊 · 学习')
+    await expect.poll(() => hasFocus(heading)).toBe(true)
+    // The next stop is inside the section.
+    await expect(page.locator('.study-search-input')).toBeVisible()
+    await page.keyboard.press('Tab')
+    await expect.poll(() => hasFocus(page.locator('.study-search-input'))).toBe(true)
+  }
 })

@@ -251,6 +251,50 @@ test.describe('article bodies', () => {
     expect(look.indent).toBeCloseTo(2, 5)
   })
 
+  test('articles 7 and 6 show their lists as lists: no empty first line, each item indented', async ({ page }) => {
+    await openHome(page)
+    for (const [row, items] of [
+      [4, 3],
+      [5, 4],
+    ] as const) {
+      await rows(page).nth(row).click()
+      const list = topPage(page).locator('.news-content-list')
+      await expect(list.locator('li')).toHaveCount(items)
+      const look = await list.evaluate((ul) => {
+        const em = parseFloat(getComputedStyle(ul).fontSize)
+        const lineHeight = parseFloat(getComputedStyle(ul).lineHeight)
+        const left = ul.getBoundingClientRect().left
+        const before = ul.previousElementSibling!.getBoundingClientRect().bottom
+        const gapOfParagraphs = parseFloat(getComputedStyle(ul).marginTop)
+        return {
+          gapAbove: ul.getBoundingClientRect().top - before - gapOfParagraphs,
+          lineHeight,
+          items: [...ul.children].map((li) => {
+            const range = document.createRange()
+            range.selectNodeContents(li)
+            const lines = [...range.getClientRects()]
+            return {
+              text: li.textContent!,
+              firstTop: lines[0].top - li.getBoundingClientRect().top,
+              // Where each line of the item starts, in character widths from the list's edge.
+              starts: [...new Set(lines.map((r) => Math.round((r.left - left) / em)))],
+              lines: new Set(lines.map((r) => Math.round(r.top))).size,
+            }
+          }),
+        }
+      })
+      // The list follows the paragraph before it at a paragraph's gap, its first item on its first line.
+      expect(Math.abs(look.gapAbove)).toBeLessThan(1)
+      for (const item of look.items) {
+        expect(item.text.trim()).not.toBe('')
+        expect(item.firstTop).toBeLessThan(look.lineHeight / 2)
+        expect(item.starts).toEqual([2])
+      }
+      expect(look.items.some((i) => i.lines > 1)).toBe(true)
+      await backWithBar(page)
+    }
+  })
+
   test('article 14 shows its animated picture first and the cover second', async ({ page }) => {
     await openHome(page)
     await rows(page).nth(2).click()
@@ -265,7 +309,7 @@ test.describe('article bodies', () => {
 })
 
 test.describe('posts', () => {
-  test('the interaction: comments, favourite, back; many comments still scroll clear of the bar', async ({
+  test('the interaction: comments, favourite, back; nothing follows the oldest comment, which the bar covers', async ({
     page,
     consoleLog,
   }) => {
@@ -286,10 +330,14 @@ test.describe('posts', () => {
     for (let i = 1; i <= 12; i++) await comment(page, `第${i}条回复`)
     await expect(detail.locator('.news-comment')).toHaveCount(14)
     await expect(detail.locator('.news-comment').first().locator('img')).toHaveCount(0)
-    await detail.locator('.ip-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const last = await detail.locator('.news-comment').last().boundingBox()
-    const barBox = await bar.boundingBox()
-    expect(last!.y + last!.height).toBeLessThanOrEqual(barBox!.y)
+    // Scrolled to the end, the oldest comment ends where the page ends: no room is kept below it for the bar.
+    const scroller = detail.locator('.ip-detail')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    const last = (await detail.locator('.news-comment').last().boundingBox())!
+    const pageBox = (await scroller.boundingBox())!
+    expect(Math.abs(last.y + last.height - (pageBox.y + pageBox.height))).toBeLessThan(1)
+    expect(last.y + last.height).toBeGreaterThan((await bar.boundingBox())!.y)
 
     await backWithBar(page)
     await expect(newsTab(page, '互动')).toHaveAttribute('aria-selected', 'true')

@@ -239,3 +239,63 @@ test('the system bar is white where the app is not immersed, and the launch scre
     launch: '#FFFFFF',
   })
 })
+
+test.describe('the press effect', () => {
+  /** Records every transition that starts on a row's press layer. */
+  async function watchPressLayers(page: Page) {
+    await page.evaluate(() => {
+      const w = window as unknown as { pressRuns: string[] }
+      w.pressRuns = []
+      document.addEventListener(
+        'transitionrun',
+        (e) => {
+          const row = (e.target as Element).closest('.news-news-item')
+          if (row && e.pseudoElement === '::after') w.pressRuns.push(`${row.querySelector('.row-title')?.textContent}`)
+        },
+        true,
+      )
+    })
+  }
+  const pressRuns = (page: Page) => page.evaluate(() => (window as unknown as { pressRuns: string[] }).pressRuns)
+  const twoFrames = (page: Page) =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+
+  test('a press that turns into a scroll ends at rest without the grey disc, also the second time', async ({
+    page,
+  }) => {
+    await openHome(page)
+    await watchPressLayers(page)
+    const list = page.locator('.news-list')
+    const row = page.locator('.news-news-item').nth(2)
+    const client = await page.context().newCDPSession(page)
+    for (const by of [180, -180]) {
+      const box = (await row.boundingBox())!
+      const x = box.x + box.width / 2
+      const y0 = box.y + box.height / 2 + (by < 0 ? -60 : 60)
+      const before = await list.evaluate((el) => el.scrollTop)
+      const at = (y: number) => [{ x, y, id: 1 }]
+      await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) })
+      for (let i = 1; i <= 10; i++) {
+        await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 - (i * by) / 10) })
+      }
+      await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      // It was a scroll, not a tap: the list moved and no page opened.
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).not.toBe(before)
+      await expect(page.locator('.page-stack > .page')).toHaveCount(1)
+      await twoFrames(page)
+      await expect(page.locator('.clickable-pressed')).toHaveCount(0)
+      expect(await pressRuns(page)).toEqual([])
+    }
+    await client.detach()
+  })
+
+  test('a tap still plays the disc on the row it opens', async ({ page }) => {
+    await openHome(page)
+    await watchPressLayers(page)
+    const row = page.locator('.news-news-item').first()
+    const box = (await row.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
+    await expect.poll(() => pressRuns(page)).toContain(await row.locator('.row-title').textContent())
+  })
+})

@@ -15,63 +15,84 @@ export interface TestLevel {
 type QuestionText = [rightAnswer: number, question: string, selections: [string, string, string, string]]
 
 const level1: QuestionText[] = [
-  [2, 'Java 中 int 类型占用多少位？', ['8 位', '16 位', '32 位', '64 位']],
-  [0, '下列哪个不是 Java 的基本数据类型？', ['String', 'char', 'boolean', 'double']],
-  [1, '表达式 5 / 2 在 Java 中的结果是？', ['2.5', '2', '3', '2.0']],
-  [
-    2,
-    'String 对象创建之后，它的内容能否被修改？',
-    ['能，调用 setValue() 即可', '能，+= 会在原对象上修改', '不能，String 是不可变类', '只有加 final 修饰时才不能'],
-  ],
-  [3, '比较两个字符串的内容是否相同，应该使用？', ['==', 'hashCode()', 'compareTo() == 1', 'equals()']],
-  [2, '下列哪个集合类不允许存放重复元素？', ['ArrayList', 'LinkedList', 'HashSet', 'Vector']],
-  [
-    0,
-    'HashMap 对 null 键的处理是？',
-    ['允许一个 null 键', '完全不允许 null 键', '允许多个不同的 null 键', '只允许 null 值，不允许 null 键'],
-  ],
-  [3, 'ArrayList 按下标随机访问一个元素的时间复杂度是？', ['O(n)', 'O(log n)', 'O(n²)', 'O(1)']],
-  [1, '要让一个 Thread 对象在新线程中运行，应调用它的哪个方法？', ['run()', 'start()', 'init()', 'execute()']],
-  [
-    0,
-    'volatile 关键字能够保证的是？',
-    ['变量在线程间的可见性', '复合操作（如 i++）的原子性', '方法在多线程间互斥执行', '对象不被垃圾回收'],
-  ],
-  [2, '下列哪个类是线程安全的？', ['HashMap', 'ArrayList', 'ConcurrentHashMap', 'StringBuilder']],
-  [3, '用 new 创建的对象实例通常分配在 JVM 的哪个区域？', ['虚拟机栈', '程序计数器', '本地方法栈', '堆']],
+  [2, '在Java中，int类型的变量占用多少位？', ['8位', '16位', '32位', '64位']],
   [
     1,
-    'Java 源文件经 javac 编译后得到的是？',
-    ['平台相关的机器码', '字节码（.class 文件）', '汇编源代码', '动态链接库（.dll / .so）'],
+    '下列哪一组全是Java的基本数据类型？',
+    ['int、String、double', 'byte、char、boolean', 'Integer、long、float', 'short、char、Object'],
   ],
+  [1, '在Java中，表达式5/2的计算结果是多少？', ['2.5', '2', '3', '2.0']],
+  [0, '执行String s = "abc"; s.toUpperCase();之后，变量s的值是什么？', ['"abc"', '"ABC"', '"Abc"', 'null']],
   [
-    2,
-    '下列哪个异常属于受检异常（checked exception）？',
-    ['NullPointerException', 'ArithmeticException', 'IOException', 'ClassCastException'],
+    3,
+    '判断两个String对象的内容是否相同，应该怎样做？',
+    ['用==运算符比较', '比较hashCode()的值', '用===运算符比较', '调用equals()方法'],
   ],
-  [3, 'try 块中执行了 return 语句，它的 finally 块会怎样？', ['不再执行', '抛出异常', '只在出错时执行', '仍然会执行']],
+  [2, '下列哪个集合类不允许存放重复的元素？', ['ArrayList', 'LinkedList', 'HashSet', 'Vector']],
   [
     0,
-    '关于 Java 类的继承，下列说法正确的是？',
-    ['一个类只能直接继承一个父类', '一个类可以直接继承多个父类', '类之间不能继承', '一个接口只能被一个类实现'],
+    'HashMap是否允许用null作为键？',
+    ['允许，最多只能有一个', '不允许，put时抛出异常', '允许，而且可以有多个', '允许，但值不能再为null'],
+  ],
+  [3, 'ArrayList按下标随机访问一个元素，时间复杂度是多少？', ['O(n)', 'O(log n)', 'O(n²)', 'O(1)']],
+  [1, '要让Thread对象的任务在新线程中运行，应该调用它的哪个方法？', ['run()', 'start()', 'resume()', 'execute()']],
+  [
+    0,
+    'volatile修饰的变量，能得到下列哪种保证？',
+    ['修改对其他线程立即可见', 'i++这类复合操作是原子的', '同一时刻只有一个线程访问', '变量只会被初始化一次'],
+  ],
+  [1, '多个线程同时调用下列哪个类的方法，不需要额外加锁？', ['StringBuilder', 'StringBuffer', 'ArrayList', 'HashMap']],
+  [2, '用new创建的对象实例，通常分配在JVM的哪个内存区域？', ['栈内存', '方法区', '堆内存', '常量池']],
+  [3, 'Java源文件经javac编译之后，得到的是什么？', ['本地机器码', '汇编源代码', '动态链接库', 'Java字节码']],
+  [
+    2,
+    '下列哪个异常属于受检异常，必须捕获或在方法上声明？',
+    ['NullPointerException', 'ArithmeticException', 'InterruptedException', 'ClassCastException'],
+  ],
+  [
+    3,
+    'try块中已经执行了return语句，它的finally块还会执行吗？',
+    ['不会，方法已经返回', '只在发生异常时执行', '会，在方法返回之后执行', '会，在方法返回之前执行'],
+  ],
+  [
+    0,
+    '关于Java类的继承，下列哪种说法正确？',
+    [
+      '一个类只能直接继承一个父类',
+      '子类会继承父类的构造方法',
+      '子类可以访问父类的私有字段',
+      '类必须显式地继承Object类',
+    ],
   ],
   [
     1,
-    '子类重写父类的方法时，下列说法正确的是？',
-    ['访问权限可以比父类更严格', '方法名和参数列表必须与父类相同', '返回值类型可以任意改变', 'static 方法也能被重写'],
+    '子类重写父类方法时，下列哪种说法正确？',
+    ['访问权限可以比父类更严格', '方法名和参数列表都要相同', '返回类型可以随意改变', 'static方法同样可以重写'],
   ],
 ]
 
 const level2: QuestionText[] = [
-  [1, 'char 类型在 Java 中占用几个字节？', ['1 个字节', '2 个字节', '4 个字节', '8 个字节']],
-  [1, '用 final 修饰的类有什么特点？', ['不能被实例化', '不能被继承', '方法都是抽象的', '只能创建一个对象']],
-  [0, 'Integer a = 127, b = 127; 表达式 a == b 的结果是？', ['true', 'false', '编译错误', '运行时抛出异常']],
-  [2, 'TreeMap 中的键按什么顺序排列？', ['插入顺序', '随机顺序', '键的自然顺序或比较器顺序', '哈希值顺序']],
+  [
+    0,
+    'int变量的值为Integer.MAX_VALUE时，再加1会得到什么？',
+    ['溢出为int的最小值', '保持最大值不变', '抛出算术异常', '自动变为long类型'],
+  ],
+  [
+    1,
+    '局部变量List<String> list用final修饰后，下列哪种说法正确？',
+    ['列表中的元素不能再增删', 'list不能再指向别的列表', '这个列表会被放进常量池', '声明时就必须立即赋值'],
+  ],
+  [2, '对于Integer a = 127, b = 127，表达式a == b的值是什么？', ['false', '编译出错', 'true', '运行时报错']],
+  [
+    1,
+    '遍历TreeMap时，键值对按照什么顺序出现？',
+    ['元素插入的顺序', '键排序后的顺序', '最近访问的顺序', '键的哈希值顺序'],
+  ],
   [
     3,
-    '用增强 for 循环遍历 ArrayList 时直接调用 list.remove()，通常会抛出？',
+    '用for-each遍历ArrayList并删除元素，通常会抛出哪个异常？',
     [
-      'IndexOutOfBoundsException',
+      'ArrayIndexOutOfBoundsException',
       'UnsupportedOperationException',
       'IllegalStateException',
       'ConcurrentModificationException',
@@ -79,37 +100,41 @@ const level2: QuestionText[] = [
   ],
   [
     1,
-    'synchronized 修饰静态方法时，锁住的是？',
-    ['当前实例对象 this', '当前类的 Class 对象', '方法的第一个参数', '不加任何锁'],
+    'synchronized修饰静态方法时，锁住的是哪个对象？',
+    ['当前的实例对象this', '该类对应的Class对象', '方法的第一个参数', '加载该类的类加载器'],
+  ],
+  [
+    2,
+    '调用一个对象的wait()之前，线程必须满足什么条件？',
+    ['该对象已调用过notify()', '当前线程处于中断状态', '持有该对象的监视器锁', '当前线程是守护线程'],
+  ],
+  [
+    2,
+    '调用ExecutorService的shutdown()后，线程池会怎样？',
+    [
+      '立即中断所有正在执行的任务',
+      '清空队列中尚未执行的任务',
+      '执行完已提交的任务后再关闭',
+      '阻塞调用者直到任务全部完成',
+    ],
   ],
   [
     0,
-    '线程调用某个对象的 wait() 方法之前必须？',
-    ['持有该对象的监视器锁', '先调用该对象的 notify()', '把线程设为守护线程', '先调用 Thread.sleep()'],
+    '按双亲委派模型，类加载器会先把加载请求交给谁？',
+    ['它的父加载器', '它的子加载器', '线程上下文加载器', '调用方的加载器'],
+  ],
+  [3, 'HotSpot虚拟机如何判断对象可以回收？', ['引用计数法', '标记整理法', '分代年龄判断', '可达性分析']],
+  [
+    1,
+    '重写了equals()却没有重写hashCode()，最可能带来什么问题？',
+    ['编译器会报告错误', '哈希集合中出现重复对象', 'equals()不再被调用', '对象无法被正确地序列化'],
   ],
   [
     2,
-    'ExecutorService 的 shutdown() 方法的作用是？',
-    [
-      '立即中断所有正在执行的任务',
-      '清空任务队列并立即返回',
-      '不再接受新任务，已提交的任务继续执行完',
-      '暂停线程池，之后可以恢复',
-    ],
+    'try-with-resources语句中声明的资源，必须实现哪个接口？',
+    ['Cloneable', 'Serializable', 'AutoCloseable', 'Disposable'],
   ],
-  [3, '下列 JVM 内存区域中，哪个是线程私有的？', ['堆', '方法区', '字符串常量池', '程序计数器']],
-  [
-    2,
-    'HotSpot 虚拟机判断一个对象能否被回收，采用的是？',
-    ['引用计数法', '按对象占用的大小判断', '可达性分析（从 GC Roots 出发）', '按对象创建的先后判断'],
-  ],
-  [2, '自定义一个受检异常，通常应继承哪个类？', ['Error', 'RuntimeException', 'Exception', 'OutOfMemoryError']],
-  [0, 'StackOverflowError 属于哪一类？', ['Error 的子类', '受检异常', 'RuntimeException 的子类', 'IOException 的子类']],
-  [
-    3,
-    '关于接口和抽象类，下列说法正确的是？',
-    ['抽象类可以被多继承', '接口中可以定义实例字段', '抽象类不能有构造方法', '一个类可以实现多个接口'],
-  ],
+  [3, '从Java 8起，哪个关键字让接口方法可以带方法体？', ['protected', 'final', 'synchronized', 'default']],
 ]
 
 function toLevel(title: string, texts: QuestionText[]): TestLevel {

@@ -20,13 +20,13 @@ describe('study', () => {
       r.get('.study-item-duration').text(),
     ])
     expect(shown).toEqual([
-      ['/static/thumbs/study/study_0.webp', courses[0].title, '初级课程', '1评', '30分钟'],
-      ['/static/thumbs/study/study_2.webp', courses[1].title, '初级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_3.webp', courses[2].title, '高级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_4.webp', courses[3].title, '中级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_0.webp', courses[4].title, '初级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_2.webp', courses[5].title, '高级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_3.webp', courses[6].title, '中级课程', '0评', '30分钟'],
+      ['/static/thumbs/study/study_0-315w.webp', courses[0].title, '初级课程', '1评', '30分钟'],
+      ['/static/thumbs/study/study_2-315w.webp', courses[1].title, '初级课程', '0评', '30分钟'],
+      ['/static/thumbs/study/study_3-315w.webp', courses[2].title, '高级课程', '0评', '30分钟'],
+      ['/static/thumbs/study/study_4-315w.webp', courses[3].title, '中级课程', '0评', '30分钟'],
+      ['/static/thumbs/study/study_0-315w.webp', courses[4].title, '初级课程', '0评', '30分钟'],
+      ['/static/thumbs/study/study_2-315w.webp', courses[5].title, '高级课程', '0评', '30分钟'],
+      ['/static/thumbs/study/study_3-315w.webp', courses[6].title, '中级课程', '0评', '30分钟'],
     ])
   })
 
