@@ -71,3 +71,26 @@ export async function stackAtRest(page: Page): Promise<void> {
       [...document.querySelectorAll('.page-stack > *')].every((el) => el.getAnimations().length === 0),
   )
 }
+
+/**
+ * Waits until what the last input set off has begun to show: the stack is at rest and two frames have been drawn
+ * since. A scroll, slide or page change the input caused would have started by then; use it before checking that
+ * something did not happen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await stackAtRest(page)
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+}
+
+/**
+ * Makes the app's random draws (the related articles) the same on every run: they take these values in turn.
+ * The first article of the recommended list then has three related articles.
+ */
+export async function fixedDraws(page: Page, values = [0.15, 0.45, 0.75]): Promise<void> {
+  await page.addInitScript((draws) => {
+    let next = 0
+    Math.random = () => draws[next++ % draws.length]
+  }, values)
+}

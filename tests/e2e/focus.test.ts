@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openHome, topPage } from './fixtures'
+import { test, expect, fixedDraws, openHome, topPage } from './fixtures'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 
@@ -71,14 +71,14 @@ test.describe('Enter on a row opens its page with focus inside, and back returns
   }
 
   test('a related article opened from an article gives focus back to its row there', async ({ page }) => {
+    await fixedDraws(page)
     await openHome(page)
     await page.locator('.news-news-item').first().focus()
     await page.keyboard.press('Enter')
     const first = topPage(page)
     await expect(first.locator('.news-relative-label')).toBeVisible()
-    // A draw of three related articles can, rarely, be empty.
     const related = first.locator('.news-relative-artical')
-    test.skip((await related.count()) === 0, 'no related article drawn')
+    await expect(related).toHaveCount(3)
     await related.first().focus()
     await page.keyboard.press('Enter')
     await expect(page.locator('.page-stack > .page')).toHaveCount(3)

@@ -1,4 +1,4 @@
-import { test, expect, openHome, topPage } from './fixtures'
+import { test, expect, openHome, settled, topPage } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const newsTab = (page: Page, text: string) => page.locator('.news-root-view .tab [role=tab]', { hasText: text })
@@ -412,7 +412,7 @@ test.describe('a sent comment is shown', () => {
     const r = await newestRow(page)
     expect(r.top).toBeGreaterThanOrEqual(0)
     expect(r.bottom).toBeLessThanOrEqual(r.barTop)
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await s.evaluate((el) => el.scrollTop)).toBe(at)
   })
 })

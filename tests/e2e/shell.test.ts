@@ -1,4 +1,14 @@
-import { test, expect, openHome, topPage, swipeFromLeftEdge, swipeRight, stackAtRest } from './fixtures'
+import {
+  test,
+  expect,
+  fixedDraws,
+  openHome,
+  settled,
+  stackAtRest,
+  swipeFromLeftEdge,
+  swipeRight,
+  topPage,
+} from './fixtures'
 import type { Page } from '@playwright/test'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
@@ -44,24 +54,21 @@ test('switching sections creates the new one afresh; the shown one is kept on a 
 test.describe('going back', () => {
   for (const how of ['back key', 'edge swipe'] as const) {
     test(`the ${how} pops exactly one page of a two-deep stack`, async ({ page, consoleLog }) => {
+      await fixedDraws(page)
       await openHome(page)
       await page.locator('.news-news-item').first().click()
       await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
-      // A second page on top of the first: a related article of the first (a draw of three can, rarely, be empty).
-      await expect(topPage(page).locator('.news-relative-label')).toBeVisible()
-      const related = topPage(page).locator('.news-relative-artical')
-      if ((await related.count()) > 0) await related.first().click()
-      const depth = await page.locator('.page-stack > .page').count()
+      // A second page on top of the first: a related article of the first.
+      await topPage(page).locator('.news-relative-artical').first().click()
+      await expect(page.locator('.page-stack > .page')).toHaveCount(3)
       const back = async () => {
         if (how === 'back key') await page.goBack()
         else await swipeFromLeftEdge(page)
       }
       await back()
-      await expect(page.locator('.page-stack > .page')).toHaveCount(depth - 1)
-      if (depth === 3) {
-        await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
-        await back()
-      }
+      await expect(page.locator('.page-stack > .page')).toHaveCount(2)
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
+      await back()
       await expect(page.locator('.page-stack > .page')).toHaveCount(1)
       await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
       await expect(page.locator('.news-root-view')).toBeVisible()
@@ -83,6 +90,35 @@ test.describe('going back', () => {
     await expect(page.locator('.page-stack > .page')).toHaveCount(1)
   })
 })
+
+/**
+ * Every slide the pages are given from now on, as the app defines it: which page, from where to where (shares of
+ * its width) and for how long. How many frames of it get drawn depends on the machine, and is the benchmark's.
+ */
+async function recordSlides(page: Page) {
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate
+    const slides: { route?: string; from: string; to: string; ms: number }[] = []
+    Object.assign(window, { __slides: slides })
+    Element.prototype.animate = function (keyframes, options) {
+      const frames = keyframes as Keyframe[]
+      slides.push({
+        route: (this as HTMLElement).dataset?.route,
+        from: String(frames[0]?.transform),
+        to: String(frames.at(-1)?.transform),
+        ms: Number(typeof options === 'object' ? options.duration : options),
+      })
+      return animate.call(this, keyframes, options)
+    }
+  })
+  // In the order of their pages, which slide together.
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { __slides: { route?: string }[] }).__slides
+        .splice(0)
+        .sort((a, b) => String(a.route).localeCompare(String(b.route))),
+    )
+}
 
 /** Frame by frame from now on: where the page showing `route` is, and whether the page beneath it paints. */
 function recordFrames(page: Page, route: string) {
@@ -123,16 +159,21 @@ test.describe('page transitions', () => {
   const detail = 'pages/news-detail/news-detail'
 
   test('a page slides in over the page below, which stays painted until it is covered', async ({ page }) => {
+    const slides = await recordSlides(page)
     await openHome(page)
+    await slides()
     await recordFrames(page, detail)
     await page.locator('.news-news-item').first().click()
     await expect(topPage(page)).toHaveAttribute('data-route', detail)
     await stackAtRest(page)
-    const { frames, width } = await framesSinceMark(page)
+    // It enters from the right edge while the home page moves a little to the left beneath it.
+    expect(await slides()).toEqual([
+      { route: 'pages/index/index', from: 'translate3d(0.000%, 0, 0)', to: 'translate3d(-30.000%, 0, 0)', ms: 300 },
+      { route: detail, from: 'translate3d(100.000%, 0, 0)', to: 'translate3d(0.000%, 0, 0)', ms: 300 },
+    ])
+    // The frames that were drawn show it moving leftwards only, with the home page painted beside it.
+    const { frames } = await framesSinceMark(page)
     const sliding = frames.filter((f) => f.left !== null && f.left > 0)
-    // It enters from the right and moves only leftwards, several frames long, with the home page showing beside it.
-    expect(sliding.length).toBeGreaterThan(3)
-    expect(sliding[0].left!).toBeGreaterThan(width / 2)
     for (let i = 1; i < sliding.length; i++) expect(sliding[i].left!).toBeLessThanOrEqual(sliding[i - 1].left!)
     expect(sliding.every((f) => f.belowPainted)).toBe(true)
     // Once it lies still, the home page beneath is covered and skips painting.
@@ -142,21 +183,25 @@ test.describe('page transitions', () => {
 
   for (const how of ['back button', 'back key'] as const) {
     test(`the ${how} slides the page out over the page below`, async ({ page }) => {
+      const slides = await recordSlides(page)
       await openHome(page)
       await page.locator('.news-news-item').first().click()
       await expect(topPage(page)).toHaveAttribute('data-route', detail)
       await stackAtRest(page)
+      await slides()
       await recordFrames(page, detail)
       if (how === 'back button') await topPage(page).locator('.comment-bar-back').tap()
       else await page.goBack()
       await expect(page.locator('.page-stack > *')).toHaveCount(1)
       await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
-      const { frames, width } = await framesSinceMark(page)
-      // One frame after the tap the page still shows; it then moves rightwards only, over the painted home page...
-      expect(frames[0].left).not.toBeNull()
-      expect(frames[0].left!).toBeLessThan(width / 2)
+      // It leaves to the right while the home page comes back from the left beneath it...
+      expect(await slides()).toEqual([
+        { route: 'pages/index/index', from: 'translate3d(-30.000%, 0, 0)', to: 'translate3d(0.000%, 0, 0)', ms: 300 },
+        { route: detail, from: 'translate3d(0.000%, 0, 0)', to: 'translate3d(100.000%, 0, 0)', ms: 300 },
+      ])
+      // ...the frames that were drawn show it moving rightwards only, over the painted home page...
+      const { frames } = await framesSinceMark(page)
       const out = frames.filter((f) => f.left !== null)
-      expect(out.filter((f) => f.left! > 0 && f.left! < width).length).toBeGreaterThan(3)
       for (let i = 1; i < out.length; i++) expect(out[i].left!).toBeGreaterThanOrEqual(out[i - 1].left!)
       expect(out.filter((f) => f.left! > 0).every((f) => f.belowPainted)).toBe(true)
       // ...and at the end it is gone.
@@ -171,7 +216,7 @@ test.describe('page transitions', () => {
     await recordFrames(page, detail)
     await page.locator('.news-news-item').first().click()
     await expect(topPage(page)).toHaveAttribute('data-route', detail)
-    await page.waitForTimeout(500)
+    await settled(page)
     let { frames } = await framesSinceMark(page)
     expect(frames.filter((f) => f.left !== null).every((f) => f.left === 0 && !f.belowPainted)).toBe(true)
 
@@ -208,7 +253,7 @@ test.describe("the browser's own sideways swipe", () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
     await stackAtRest(page)
     await swipeRight(page, { fromX: 100 })
-    await page.waitForTimeout(600)
+    await settled(page)
     await expect(page.locator('.page-stack > *')).toHaveCount(2)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
     expect((await topPage(page).boundingBox())!.x).toBe(0)
@@ -220,7 +265,7 @@ test.describe("the browser's own sideways swipe", () => {
     await openHome(page)
     for (const fromX of [100, 4]) {
       await swipeRight(page, { fromX })
-      await page.waitForTimeout(600)
+      await settled(page)
       expect(new URL(page.url()).pathname).toBe('/')
       await expect(page.locator('.news-root-view')).toBeVisible()
     }
