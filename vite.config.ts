@@ -66,6 +66,15 @@ function earlyPostScript(url: string, fields: Record<string, string>): string {
   return `try{var c=new AbortController();window.__qhfEarlyPost={url:${JSON.stringify(url)},body:${JSON.stringify(body)},abort:c,response:fetch(${JSON.stringify(url)},{method:"POST",body:new URLSearchParams(${JSON.stringify(body)}),cache:"no-store",signal:c.signal})};window.__qhfEarlyPost.response.catch(function(){})}catch(e){}`
 }
 
+/**
+ * The offline copy's second pass: pictures no start shows (article and course pictures, section backgrounds, the
+ * install icons). Thumbnails and small pictures (icons, the marks of the bar and the map) come in the first.
+ */
+function markLaterPicture<T extends { url: string; size: number }>(entry: T): T & { later?: true } {
+  const picture = /\.(png|jpe?g|gif|webp|avif)$/.test(entry.url) && !entry.url.startsWith('static/thumbs/')
+  return picture && entry.size > 8 * 1024 ? { ...entry, later: true } : entry
+}
+
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
@@ -78,7 +87,9 @@ export default defineConfig({
       filename: 'sw.ts',
       // Registered by the app itself once it has started, so the worker never competes with the first screen.
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'static/**/*'],
+      // Every file of the build is listed once, by the patterns below (the web manifest by the plugin itself).
+      includeAssets: [],
+      includeManifestIcons: false,
       manifest: {
         name: '青禾坊',
         short_name: '青禾坊',
@@ -99,8 +110,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,avif,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,avif,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: entries.map(markLaterPicture) })],
       },
     }),
   ],

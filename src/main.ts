@@ -34,4 +34,5 @@ setTimeout(() => {
   )
 })
 
+// The worker that keeps the offline copy lets the page's own fetches go first once it is in charge of the page.
 window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { publishRelease, readReleases } from '../../server/channel'
 import { loadOrCreateKeyPair } from '../../server/keys'
@@ -102,7 +102,7 @@ test('0.1.0 starts, is kept on the phone, and finds nothing newer', async () => 
   await page.goto('/')
   await expect(overlay()).toBeHidden()
   await expect(titleShown(TITLE)).toHaveCount(1)
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await offlineCopyStored(page)
 })
 
 test('a 0.2.0 release of a changed tree is installed, and the next start runs it', async () => {
@@ -223,7 +223,7 @@ test('a new build deployed on the app’s own origin takes over at a following s
     const app = await own.newPage()
     await expect(async () => expect((await app.goto('/'))?.ok()).toBe(true)).toPass()
     await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
-    await app.evaluate(() => navigator.serviceWorker.ready)
+    await offlineCopyStored(app)
 
     // Deployed: the files on the origin are replaced, as a web server's would be.
     rmSync(site, { recursive: true })
