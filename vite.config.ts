@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -75,11 +77,43 @@ function markLaterPicture<T extends { url: string; size: number }>(entry: T): T 
   return picture && entry.size > 8 * 1024 ? { ...entry, later: true } : entry
 }
 
+/**
+ * Asks the browser to compile the start's code whole while it downloads, on a thread of its own: nearly all of
+ * it runs at the start, and compiled function by function on first call it would hold the page's thread up. The
+ * hint counts only on a file's first line, so it goes in once the file is written whole.
+ */
+function compileWhileLoading(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  let outDir = ''
+  let entries: string[] = []
+  return {
+    name: 'qhf-compile-while-loading',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    generateBundle(_, bundle) {
+      entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : []))
+    },
+    writeBundle() {
+      for (const name of entries) {
+        const file = resolve(outDir, name)
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+        // A source map, where one is made, moves down by the added line.
+        const map = `${file}.map`
+        if (existsSync(map)) {
+          const json = JSON.parse(readFileSync(map, 'utf8'))
+          writeFileSync(map, JSON.stringify({ ...json, mappings: ';' + json.mappings }))
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
     vue(),
     updateSettings(),
+    compileWhileLoading(),
     VitePWA({
       // Our own worker: it serves installed versions as well as the build it came with.
       strategies: 'injectManifest',

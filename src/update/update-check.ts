@@ -1,8 +1,6 @@
 import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../app/build-settings'
 import { appSettings } from '../app/settings'
 import { postForm } from '../platform/http'
-import { downloadFile } from '../platform/downloader'
-import { failedToStart, installPackage } from '../platform/installer'
 import { newerRelease } from './version-order'
 import { APP_TYPE, QUERY_PATH } from './service-contract'
 
@@ -62,6 +60,11 @@ async function downloadVerifyAndInstall(
   appSignature: unknown,
 ): Promise<boolean> {
   if (typeof appUrl !== 'string' || appUrl === '') return false
+  // The download road loads when a newer version is reported, not with the first screen.
+  const [{ downloadFile }, { failedToStart, installPackage }] = await Promise.all([
+    import('../platform/downloader'),
+    import('../platform/installer'),
+  ])
   // A version that could not start here is not taken again; only a later one, the maker's fix, is.
   if (await failedToStart(appVersion)) return false
   const download = await downloadFile(base + appUrl)
