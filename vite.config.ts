@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -70,11 +72,52 @@ function earlyPostScript(url: string, fields: Record<string, string>): string {
   return `try{var c=new AbortController();window.__qhfEarlyPost={url:${JSON.stringify(url)},body:${JSON.stringify(body)},abort:c,response:fetch(${JSON.stringify(url)},{method:"POST",body:new URLSearchParams(${JSON.stringify(body)}),signal:c.signal})};window.__qhfEarlyPost.response.catch(function(){})}catch(e){}`
 }
 
+/**
+ * The offline copy's second pass: pictures no start shows (article and course pictures, section backgrounds, the
+ * install icons). Thumbnails and small pictures (icons, the marks of the bar and the map) come in the first.
+ */
+function markLaterPicture<T extends { url: string; size: number }>(entry: T): T & { later?: true } {
+  const picture = /\.(png|jpe?g|gif|webp|avif)$/.test(entry.url) && !entry.url.startsWith('static/thumbs/')
+  return picture && entry.size > 8 * 1024 ? { ...entry, later: true } : entry
+}
+
+/**
+ * Asks the browser to compile the start's code whole while it downloads, on a thread of its own: nearly all of
+ * it runs at the start, and compiled function by function on first call it would hold the page's thread up. The
+ * hint counts only on a file's first line, so it goes in once the file is written whole.
+ */
+function compileWhileLoading(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  let outDir = ''
+  let entries: string[] = []
+  return {
+    name: 'qhf-compile-while-loading',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    generateBundle(_, bundle) {
+      entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : []))
+    },
+    writeBundle() {
+      for (const name of entries) {
+        const file = resolve(outDir, name)
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+        // A source map, where one is made, moves down by the added line.
+        const map = `${file}.map`
+        if (existsSync(map)) {
+          const json = JSON.parse(readFileSync(map, 'utf8'))
+          writeFileSync(map, JSON.stringify({ ...json, mappings: ';' + json.mappings }))
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
     vue(),
     updateSettings(),
+    compileWhileLoading(),
     VitePWA({
       // Our own worker: it serves installed versions as well as the build it came with.
       strategies: 'injectManifest',
@@ -82,7 +125,9 @@ export default defineConfig({
       filename: 'sw.ts',
       // Registered by the app itself once it has started, so the worker never competes with the first screen.
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'static/**/*'],
+      // Every file of the build is listed once, by the patterns below (the web manifest by the plugin itself).
+      includeAssets: [],
+      includeManifestIcons: false,
       manifest: {
         name: '青禾坊',
         short_name: '青禾坊',
@@ -103,8 +148,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,avif,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,avif,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: entries.map(markLaterPicture) })],
       },
     }),
   ],

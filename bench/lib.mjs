@@ -17,6 +17,7 @@ const types = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.gif': 'image/gif',
+  '.webp': 'image/webp',
   '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
 }
@@ -79,31 +80,100 @@ export function chromiumPath() {
   throw new Error('No Chromium on PATH; set CHROMIUM_PATH')
 }
 
-export async function launch() {
+/**
+ * The system Chromium. With `proxy` ("host:port") every request goes through it, loopback included (Chromium
+ * never proxies loopback unless told to), so the proxy shapes and counts what the page and its service worker
+ * fetch alike.
+ */
+export async function launch({ proxy } = {}) {
   const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+  if (proxy) args.push(`--proxy-server=http://${proxy}`, '--proxy-bypass-list=<-loopback>')
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), args })
 }
 
 export const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
-/** Slow 4G as browser developer tools define it. */
-export const slow4g = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1.44 * 1e6) / 8,
-  uploadThroughput: (675 * 1e3) / 8,
-}
-
-export async function throttle(page, { cpu = 4, network } = {}) {
+/**
+ * Slows the page's main thread `cpu` times. Only the page's: the service worker and the compositor run at full
+ * speed, as they would on a phone's other cores. The network is shaped by the proxy, not here.
+ */
+export async function throttle(page, { cpu = 4 } = {}) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', network)
-  }
   return cdp
 }
+
+/** A new page in `context`, at `cpu`× slower from before its first request. */
+export async function throttledPage(context, { cpu = 4 } = {}) {
+  const page = await context.newPage()
+  const cdp = await throttle(page, { cpu })
+  return { page, cdp }
+}
+
+/**
+ * What the phone holds of the app: whether its service worker is installing or active, and how many files of
+ * the worker's build list are stored. The list is written once the worker has what a start needs offline, so an
+ * active worker with a list is one an offline start works with.
+ */
+export function offlineCopy(page) {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker?.getRegistration()
+    let listed = 0
+    let stored = 0
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('qhf-build-')) continue
+      const cache = await caches.open(name)
+      const list = await cache.match('/__qhf/build.json')
+      if (!list) continue
+      const urls = new Set((await list.json()).map((e) => '/' + e.url.replace(/^\/+/, '')))
+      const keys = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
+      listed = urls.size
+      stored = [...urls].filter((u) => keys.has(u)).length
+    }
+    const active = Boolean(reg?.active)
+    return { installing: Boolean(reg?.installing), active, listed, stored, startsOffline: active && listed > 0 }
+  })
+}
+
+/** Waits until an offline start would work: the worker is active and holds what a start needs. */
+export async function offlineStartReady(page, timeoutMs = 180_000) {
+  const until = Date.now() + timeoutMs
+  while (!(await offlineCopy(page)).startsOffline) {
+    if (Date.now() > until) throw new Error('no offline copy to start from')
+    await page.waitForTimeout(50)
+  }
+}
+
+/** Waits until the worker is active and every file of its build is stored. */
+export async function offlineCopyComplete(page, timeoutMs = 180_000) {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const c = await offlineCopy(page)
+    if (c.active && c.listed > 0 && c.stored === c.listed) return
+    if (Date.now() > until) throw new Error(`offline copy incomplete: ${c.stored} of ${c.listed} files`)
+    await page.waitForTimeout(250)
+  }
+}
+
+/**
+ * In the page: whether the footprint map shows, drawn since `since` (performance.now() time), with its names
+ * laid out. The map marks `qhf-map-drawn` as its fade-in begins, at opacity 0: it shows from the next frame on.
+ */
+export function mapShownSince(since) {
+  const drawn = performance.getEntriesByName('qhf-map-drawn').some((m) => m.startTime >= since)
+  const pane = document.querySelector('.foot-print-root-view .leaflet-map-pane')
+  if (!drawn || !pane || !(Number(getComputedStyle(pane).opacity) > 0)) return false
+  const names = document.querySelector('.foot-print-root-view .map-view-labels')
+  return Boolean(
+    names &&
+    !names.classList.contains('map-view-labels-moving') &&
+    names.querySelector('.map-view-label')?.getBoundingClientRect().width > 0,
+  )
+}
+
+/** Installed in every page of the benchmarks (context.addInitScript): the probes that in-page code calls. */
+export const probes = `window.__mapShown = ${mapShownSince}`
 
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)

@@ -1,9 +1,8 @@
-// Page slides at 4× CPU: how many frames the screen shows while a detail page slides in and out again.
-// The frames are counted by the compositor's own frame reports in a trace, so they are the frames the screen
-// presented, not the page's animation callbacks (a slide runs on the compositor while the page's thread works).
-import { phone, summary, throttle } from './lib.mjs'
+// Page slides at 4× CPU, measured on the page's main thread, where they can go wrong: a slide runs on the
+// compositor, which CPU throttling never slows, so its frame rate shows 60 at any rate; what the main thread
+// does decides when a slide can start after the tap (or the back) and whether input is answered while it runs.
+import { offlineCopyComplete, phone, summary, throttledPage } from './lib.mjs'
 
-const FRAME_MS = 1000 / 60
 const top = '.page-stack > .page:not(.page-under)'
 const opens = [
   [
@@ -16,9 +15,19 @@ const opens = [
   ['job 0', '.about-job-item', '关于', `${top}[data-route="pages/job-detail/job-detail"] .job-info`],
 ]
 
-/** In the page: the next slide of a page element (the new top page, or the one leaving), on the page's clock. */
+/**
+ * In the page: the next slide of a page (the new top page, or the one leaving) after the next tap or back. It
+ * resolves with the time from that input to the slide's first frame and the longest main-thread task from the
+ * input to the slide's end, or null when no page slid.
+ */
 function watchSlide(kind) {
   window.__slide = new Promise((resolve) => {
+    const tasks = []
+    const po = new PerformanceObserver((l) => tasks.push(...l.getEntries()))
+    po.observe({ type: 'longtask' })
+    let input
+    const onInput = (e) => (input ??= e.timeStamp)
+    addEventListener(kind === 'in' ? 'click' : 'popstate', onInput, { capture: true, once: true })
     const stack = document.querySelector('.page-stack')
     const pick = () => (kind === 'in' ? stack.lastElementChild : stack.querySelector('.page-leaving'))
     const mo = new MutationObserver(() => {
@@ -26,112 +35,74 @@ function watchSlide(kind) {
       if (!a) return
       mo.disconnect()
       clearTimeout(none)
-      a.finished.then(() => resolve([a.startTime, a.startTime + a.effect.getComputedTiming().duration]))
+      a.finished.then(() => {
+        const end = a.startTime + a.effect.getComputedTiming().duration
+        // Long-task entries arrive a little after their task.
+        setTimeout(() => {
+          po.disconnect()
+          const during = tasks.filter((t) => t.startTime + t.duration > input && t.startTime < end)
+          resolve({ start: a.startTime - input, longest: Math.max(0, ...during.map((t) => t.duration)) })
+        }, 200)
+      })
     })
     mo.observe(stack, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
-    // A page that comes or goes without sliding.
     const none = setTimeout(() => {
       mo.disconnect()
+      po.disconnect()
       resolve(null)
-    }, 3000)
+    }, 5000)
   })
 }
 
-/** Frames presented within a window of the trace, and how many the window had room for at 60 Hz. */
-function framesIn(trace, [fromMs, toMs]) {
-  const presented = new Map()
-  const missing = new Set()
-  for (const e of trace) {
-    if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue
-    const r = e.args?.frame_reporter
-    if (!r || !/^STATE_PRESENTED/.test(r.state)) continue
-    const t = e.ts / 1000
-    if (t < fromMs || t >= toMs) continue
-    const key = `${e.pid}:${r.layer_tree_host_id}:${r.frame_sequence}`
-    presented.set(key, t)
-    // Parts of the screen drawn before their pictures were ready: a flash of empty tiles.
-    if (r.has_missing_content || r.checkerboarded_needs_raster || r.checkerboarded_needs_record) missing.add(key)
-  }
-  // The page's renderer presents one frame per vsync when smooth; the browser's own frames are not counted.
-  const byTree = new Map()
-  for (const [k, t] of presented) {
-    const tree = k.slice(0, k.lastIndexOf(':'))
-    byTree.set(tree, [...(byTree.get(tree) ?? []), t])
-  }
-  const times = [...byTree.values()].sort((a, b) => b.length - a.length)[0] ?? []
-  const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : 0
-  return {
-    shown: times.length,
-    // Frames per second from the first shown frame to the last.
-    fps: span > 0 ? ((times.length - 1) / span) * 1000 : 0,
-    missing: missing.size,
-    room: Math.max(1, Math.round((toMs - fromMs) / FRAME_MS)),
-  }
-}
-
-/** One slide, `act` setting it off: its frame rate, share of the frames it had room for, and frames with empty tiles. */
-async function slideFrames(browser, page, kind, act) {
+async function slide(page, kind, act) {
   await page.evaluate(watchSlide, kind)
-  await browser.startTracing(page, { categories: ['benchmark', 'devtools.timeline'] })
-  // One shared moment on both clocks, to place the page's slide in the trace.
-  const now = await page.evaluate(() => {
-    const t = performance.now()
-    console.timeStamp('qhf-clock')
-    return t
-  })
   await act()
-  const window_ = await page.evaluate(() => window.__slide)
-  await page.waitForTimeout(100)
-  const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents
-  if (!window_) throw new Error(`motion bench: the page did not slide ${kind}`)
-  const mark = trace.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'qhf-clock')
-  if (!mark) throw new Error('motion bench: the trace lacks its clock mark')
-  const offset = mark.ts / 1000 - now
-  const r = framesIn(trace, [window_[0] + offset, window_[1] + offset])
-  if (r.shown < 2) throw new Error(`motion bench: fewer than two frames shown in the ${kind} slide`)
-  return {
-    fps: r.fps,
-    share: Math.min(1, r.shown / r.room),
-    missing: r.missing,
-  }
+  const r = await page.evaluate(() => window.__slide)
+  return r ?? { start: `the page did not slide ${kind}`, longest: `the page did not slide ${kind}` }
 }
 
-/** Rows for the benchmark table: frames per second and share of frames shown, sliding in and out. */
-export async function motionFrames(browser, origin, runs) {
-  const m = Object.fromEntries(opens.map(([name]) => [name, { in: [], out: [] }]))
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext(phone)
-    const page = await context.newPage()
-    await page.goto(`${origin}/`)
-    await page.locator('.new-version-loading').waitFor({ state: 'hidden' })
-    await page.waitForTimeout(1000)
-    await throttle(page, { cpu: 4 })
-    for (const [name, row, section, shown] of opens) {
-      if (section) await page.locator(`.tab-bottom-bar [role=tab]:has-text("${section}")`).tap()
-      await page.locator(row).first().waitFor()
-      m[name].in.push(await slideFrames(browser, page, 'in', () => page.locator(row).first().tap()))
-      await page.locator(shown).first().waitFor()
-      await page.waitForTimeout(300)
-      m[name].out.push(await slideFrames(browser, page, 'out', () => page.goBack()))
-      await page.waitForFunction(() => document.querySelectorAll('.page-stack > *').length === 1)
-      await page.waitForTimeout(300)
+/** Rows for the benchmark table: [measure, one figure per app]. */
+export async function motionBench({ browser, apps, runs }) {
+  const per = []
+  for (const app of apps) {
+    const m = Object.fromEntries(opens.map(([name]) => [name, { in: [], out: [] }]))
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext(phone)
+      try {
+        // A later start, the first visit's copy complete; every page at 4× CPU throughout.
+        const first = await throttledPage(context)
+        await first.page.goto(app.url)
+        await offlineCopyComplete(first.page)
+        await first.page.close()
+        const { page } = await throttledPage(context)
+        await page.goto(app.url)
+        await page.locator('.new-version-loading').waitFor({ state: 'hidden' })
+        await page.waitForTimeout(1000)
+        for (const [name, row, section, shown] of opens) {
+          if (section) await page.locator(`.tab-bottom-bar [role=tab]:has-text("${section}")`).tap()
+          await page.locator(row).first().waitFor()
+          m[name].in.push(await slide(page, 'in', () => page.locator(row).first().tap()))
+          await page.locator(shown).first().waitFor()
+          await page.waitForTimeout(300)
+          m[name].out.push(await slide(page, 'out', () => page.goBack()))
+          await page.waitForFunction(() => document.querySelectorAll('.page-stack > *').length === 1)
+          await page.waitForTimeout(300)
+        }
+      } finally {
+        await context.close()
+      }
     }
-    await context.close()
+    per.push(m)
   }
   const rows = []
-  for (const [name, { in: ins, out }] of Object.entries(m)) {
-    for (const [dir, xs] of [
-      ['in', ins],
-      ['out', out],
-    ]) {
-      const fps = summary(xs.map((x) => x.fps))
-      const share = summary(xs.map((x) => x.share * 100))
-      const missing = summary(xs.map((x) => x.missing))
+  for (const [name] of opens) {
+    for (const dir of ['in', 'out']) {
+      const input = dir === 'in' ? 'tap' : 'back'
       rows.push([
-        `page slides ${dir}, 4× CPU: ${name}: fps / frames shown (%) / frames with empty tiles`,
-        `${fps} / ${share} / ${missing}`,
-        '',
-        '',
+        `warm: ${name} slides ${dir}: ${input} → first frame of the slide / longest main-thread task until it ends (ms)`,
+        ...per.map(
+          (m) => `${summary(m[name][dir].map((x) => x.start))} / ${summary(m[name][dir].map((x) => x.longest))}`,
+        ),
       ])
     }
   }

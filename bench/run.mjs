@@ -1,31 +1,52 @@
-// The benchmark suite: start-up against a static page of the same first screen, taps, scrolling and memory,
-// in Chromium on a 375×812 phone viewport with 4× CPU throttling and slow-4G request throttling.
+// The benchmark suite, on the whole link: Chromium on a 375×812 phone viewport, every page at 4× CPU from its
+// first moment, and every request of the page and of its service worker through a shaping proxy (150 ms round
+// trip, 1.6 Mbit/s down, as Lighthouse's slow 4G), which also counts the bytes. Start-up against a static page
+// of the same first screen, taps from a cold and from a warm start, scrolling, memory, a first visit, the map,
+// page slides and the update road.
 //   node bench/run.mjs [--compare COMMIT]   also builds COMMIT and measures it in the same run, as "before"
-// Nothing is measured after an unthrottled warm-up: every start, first visit and tap runs at 4× CPU and slow 4G.
+//   BENCH_RUNS (7), BENCH_PORT (4480), BENCH_ONLY=start,taps,scroll,heap,visit,map,motion,update ("suites" for
+//   the last four)
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { execSync, spawnSync } from 'node:child_process'
 import { parseArgs } from 'node:util'
-import { launch, median, phone, root, serve, slow4g, summary, table, throttle } from './lib.mjs'
+import {
+  launch,
+  median,
+  offlineCopyComplete,
+  phone,
+  probes,
+  root,
+  serve,
+  summary,
+  table,
+  throttledPage,
+} from './lib.mjs'
+import { SLOW_4G, startProxy } from './proxy.mjs'
+import { firstVisitBench } from './visit.mjs'
 import { mapBench } from './map.mjs'
-import { motionFrames } from './motion.mjs'
+import { motionBench } from './motion.mjs'
 import { updateBench } from './update.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
 const { values: args } = parseArgs({ options: { compare: { type: 'string' } } })
-/** BENCH_ONLY=taps,heap runs only those parts; all of them by default. */
-const parts = new Set((process.env.BENCH_ONLY ?? 'start,taps,scroll,heap,suites').split(','))
+const parts = new Set(
+  (process.env.BENCH_ONLY ?? 'start,taps,scroll,heap,suites')
+    .split(',')
+    .flatMap((p) => (p === 'suites' ? ['visit', 'map', 'motion', 'update'] : [p])),
+)
 
 /**
- * Further suites, each `async ({ browser, origin, runs }) => rows`, where rows are [measure, figure] pairs added
- * to the table and a figure that is not a number or a text is a failure. Hook one in with a line here.
+ * Further suites, each `async ({ browser, proxy, apps, runs }) => rows`, where a row is [measure, one figure per
+ * app] and a figure that is not a number or a text is a failure. Hook one in with a line here.
  */
-const suites = [
-  ({ browser, origin, runs }) => mapBench(browser, { origin, dir: appDir, runs }),
-  ({ browser, origin, runs }) => motionFrames(browser, origin, runs),
-  () => updateBench(),
-]
+const suites = {
+  visit: firstVisitBench,
+  map: mapBench,
+  motion: motionBench,
+  update: updateBench,
+}
 
 /** The version service's answer: nothing newer, so the overlay hides as on any ordinary start. */
 function versionService(req, res, url) {
@@ -47,7 +68,7 @@ function buildApp(cwd, dir, port) {
   if (r.status !== 0) throw new Error(`build in ${cwd} failed`)
 }
 
-/** An earlier commit's build, from its own sources with this checkout's packages. */
+/** An earlier commit's sources, with this checkout's packages, and its build. */
 function buildCommit(commit, port) {
   const sha = execSync(`git rev-parse --verify ${JSON.stringify(commit + '^{commit}')}`, {
     cwd: root,
@@ -60,16 +81,22 @@ function buildCommit(commit, port) {
   symlinkSync(join(root, 'node_modules'), join(src, 'node_modules'))
   const dir = join(root, '.cache', `bench-dist-${sha.slice(0, 12)}`)
   buildApp(src, dir, port)
-  return { dir, label: `before (${sha.slice(0, 7)})` }
+  return { src, dir, label: `before (${sha.slice(0, 7)})` }
 }
 
-/** The baseline: the same prerendered markup, styles and pictures, without any script. */
+/**
+ * The baseline: the same prerendered markup, styles and pictures, without any script, and without the update
+ * overlay that the prerendered page shows until the app has asked (a page without script could never hide it).
+ */
 function buildBaseline(appDir) {
   const baseDir = join(root, '.cache', 'bench-baseline')
   mkdirSync(baseDir, { recursive: true })
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/(<div class="index-page") inert/, '$1')
+    .replace('<div class="new-version-loading"', '<div style="display:none" class="new-version-loading"')
+  if (!html.includes('style="display:none" class="new-version-loading"')) throw new Error('baseline: no overlay')
   writeFileSync(join(baseDir, 'baseline.html'), html)
   return baseDir
 }
@@ -94,6 +121,14 @@ function observe() {
     }
   }
   new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
+  document.addEventListener('DOMContentLoaded', watch)
+}
+
+async function newPhone(browser) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(observe)
+  await context.addInitScript(probes)
+  return context
 }
 
 async function waitReady(page) {
@@ -104,20 +139,29 @@ async function waitReady(page) {
   )
 }
 
+/** Long tasks are counted from the first paint to this long after the load event. */
+const SETTLE_MS = 4000
+
 async function loadMetrics(page, { app }) {
   if (app) await waitReady(page)
-  // LCP settles once the pictures of the first screen are in; idle work after the start shows as long tasks.
   await page.waitForLoadState('load')
-  await page.waitForTimeout(app ? 4000 : 500)
+  await page.waitForTimeout(SETTLE_MS)
   return page.evaluate((isApp) => {
     const b = window.__bench
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 'no first-contentful-paint'
-    // A static page takes a tap as soon as it shows.
-    const ready = isApp ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, b.overlayHidden) : fcp
+    const takesTaps = () =>
+      b.overlayHidden !== undefined && !document.querySelector('.index-page')?.hasAttribute('inert')
+    // A static page takes a tap once it shows; the app once it is hydrated and the overlay has gone.
+    const ready = isApp
+      ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, b.overlayHidden)
+      : takesTaps()
+        ? fcp
+        : 'the overlay never leaves'
+    const load = performance.getEntriesByType('navigation')[0].loadEventStart
     const res = performance.getEntriesByType('resource')
     const size = (kind, until) =>
       res
-        .filter((r) => r.name.split('?')[0].endsWith(kind) && (until === undefined || r.responseEnd <= until))
+        .filter((r) => r.name.split('?')[0].endsWith(kind) && r.responseEnd <= until)
         .reduce((n, r) => n + r.encodedBodySize, 0)
     const after = b.longTasks.filter((t) => typeof fcp === 'number' && t.start >= fcp - 1)
     return {
@@ -127,31 +171,31 @@ async function loadMetrics(page, { app }) {
       cls: b.cls,
       longest: Math.max(0, ...after.map((t) => t.duration)),
       blocking: after.reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
-      jsBefore: size('.js', ready),
-      cssBefore: size('.css', ready),
-      jsTotal: size('.js'),
-      cssTotal: size('.css'),
+      jsLoad: size('.js', load),
+      cssLoad: size('.css', load),
+      jsReady: typeof ready === 'number' ? size('.js', ready) : ready,
     }
   }, app)
 }
 
+/** Cold: a first visit. Warm: a later start, once the first visit's offline copy is complete. */
 async function startRuns(browser, targets) {
   const m = Object.fromEntries(targets.map((t) => [t.name, { cold: [], warm: [] }]))
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) {
-      const context = await browser.newContext(phone)
-      await context.addInitScript(observe)
-      let page = await context.newPage()
-      await throttle(page, { cpu: 4, network: slow4g })
-      await page.goto(t.url)
-      m[t.name].cold.push(await loadMetrics(page, { app: t.app }))
-      if (t.app) await page.evaluate(() => navigator.serviceWorker.ready)
-      await page.close()
-      page = await context.newPage()
-      await throttle(page, { cpu: 4, network: slow4g })
-      await page.goto(t.url)
-      m[t.name].warm.push(await loadMetrics(page, { app: t.app }))
-      await context.close()
+      const context = await newPhone(browser)
+      try {
+        let { page } = await throttledPage(context)
+        await page.goto(t.url)
+        m[t.name].cold.push(await loadMetrics(page, { app: t.app }))
+        if (t.app) await offlineCopyComplete(page)
+        await page.close()
+        ;({ page } = await throttledPage(context))
+        await page.goto(t.url)
+        m[t.name].warm.push(await loadMetrics(page, { app: t.app }))
+      } finally {
+        await context.close()
+      }
     }
   }
   return m
@@ -176,10 +220,7 @@ async function tapToPaint(page, tapSelector, shown) {
       const onBubble = () => click && (click.end ??= performance.now())
       addEventListener('click', onCapture, true)
       addEventListener('click', onBubble)
-      const isShown = () =>
-        shown.mark
-          ? performance.getEntriesByName(shown.mark).some((m) => click && m.startTime >= click.start)
-          : Boolean(document.querySelector(shown.selector))
+      const isShown = () => Boolean(document.querySelector(shown.selector))
       const done = (result) => {
         po.disconnect()
         mo.disconnect()
@@ -193,7 +234,7 @@ async function tapToPaint(page, tapSelector, shown) {
       let appeared
       const check = () => {
         if (appeared !== undefined || !isShown()) return
-        appeared = shown.mark ? performance.getEntriesByName(shown.mark).at(-1).startTime : performance.now()
+        appeared = performance.now()
         requestAnimationFrame(() => {
           const mc = new MessageChannel()
           mc.port1.onmessage = () => {
@@ -217,21 +258,17 @@ async function tapToPaint(page, tapSelector, shown) {
       const mo = new MutationObserver(check)
       mo.observe(document, { subtree: true, childList: true })
       const poll = setInterval(check, 20)
-      // What the page adds after its first paint, from the click to the frame after it appeared.
+      // What the page adds after its first paint, from the click to the frame in which it shows.
       window.__tapThen =
-        (shown.then || shown.thenMark) &&
+        (shown.then || shown.thenMap) &&
         new Promise((resolveThen) => {
           const finish = (r) => {
             clearTimeout(thenTimer)
             clearInterval(thenPoll)
-            thenObserver.disconnect()
-            markObserver.disconnect()
             resolveThen(r)
           }
           const there = () =>
-            shown.thenMark
-              ? performance.getEntriesByName(shown.thenMark).some((m) => click && m.startTime >= click.start)
-              : Boolean(document.querySelector(shown.then))
+            click && (shown.thenMap ? window.__mapShown(click.start) : document.querySelector(shown.then))
           const thenTimer = setTimeout(() => finish('never shown'), 20_000)
           let seen = false
           const look = () => {
@@ -239,15 +276,11 @@ async function tapToPaint(page, tapSelector, shown) {
             seen = true
             requestAnimationFrame(() => {
               const mc = new MessageChannel()
-              mc.port1.onmessage = () => finish(click ? performance.now() - click.start : 'no click')
+              mc.port1.onmessage = () => finish(performance.now() - click.start)
               mc.port2.postMessage(0)
             })
           }
-          const thenObserver = new MutationObserver(look)
-          thenObserver.observe(document, { subtree: true, childList: true })
-          const markObserver = new PerformanceObserver(look)
-          markObserver.observe({ type: 'mark' })
-          const thenPoll = setInterval(look, 20)
+          const thenPoll = setInterval(look, 10)
         })
     })
   }, shown)
@@ -264,23 +297,17 @@ async function backHome(page) {
   await page.waitForFunction(() => document.querySelectorAll('.page-stack > .page').length === 1)
 }
 
-/** A first visit at 4× CPU and slow 4G that installs the offline copy; the next start is a warm one. */
-async function firstVisit(context, url) {
-  const page = await context.newPage()
-  await throttle(page, { cpu: 4, network: slow4g })
-  await page.goto(url)
-  await waitReady(page)
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await page.waitForTimeout(3000)
-  await page.close()
-}
-
+/** A start of the app: cold, a first visit; warm, a later start once the first visit's copy is complete. */
 async function startApp(browser, url, { warm }) {
-  const context = await browser.newContext(phone)
-  await context.addInitScript(observe)
-  if (warm) await firstVisit(context, url)
-  const page = await context.newPage()
-  const cdp = await throttle(page, { cpu: 4, network: slow4g })
+  const context = await newPhone(browser)
+  if (warm) {
+    const { page } = await throttledPage(context)
+    await page.goto(url)
+    await waitReady(page)
+    await offlineCopyComplete(page)
+    await page.close()
+  }
+  const { page, cdp } = await throttledPage(context)
   await page.goto(url)
   await waitReady(page)
   return { context, page, cdp }
@@ -308,9 +335,9 @@ const tapSteps = [
   ['switch to 关于', bar('关于'), '.about-root-view'],
   ['job 0', '.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`],
   [
-    'switch to 足迹',
+    'switch to 足迹: its section',
     bar('足迹'),
-    { selector: '.foot-print-info-bar', thenMark: 'qhf-map-drawn', thenLabel: '足迹: the map drawn with its names' },
+    { selector: '.foot-print-info-bar', thenMap: true, thenLabel: 'switch to 足迹: the map visible with its names' },
   ],
   ['switch to 成长', bar('成长'), '.growth-root-view'],
   ['switch to 新闻', bar('新闻'), '.news-root-view'],
@@ -326,18 +353,21 @@ async function tapRuns(browser, url) {
     }
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await startApp(browser, url, { warm })
-      // Straight after the start: the first tap comes as soon as the list takes one.
-      for (const phase of ['first', 'later']) {
-        for (const [label, tap, shown, before] of tapSteps) {
-          if (before) await page.locator(before).tap()
-          const [figure, then] = await tapToPaint(page, tap, typeof shown === 'string' ? { selector: shown } : shown)
-          out[`${start}|${label}`][phase].push(figure)
-          if (shown.thenLabel) out[`${start}|${shown.thenLabel}`][phase].push(then)
-          if (!label.startsWith('switch')) await backHome(page)
-          await page.waitForTimeout(300)
+      try {
+        // Straight after the start: the first tap comes as soon as the list takes one.
+        for (const phase of ['first', 'later']) {
+          for (const [label, tap, shown, before] of tapSteps) {
+            if (before) await page.locator(before).tap()
+            const [figure, then] = await tapToPaint(page, tap, typeof shown === 'string' ? { selector: shown } : shown)
+            out[`${start}|${label}`][phase].push(figure)
+            if (shown.thenLabel) out[`${start}|${shown.thenLabel}`][phase].push(then)
+            if (!label.startsWith('switch')) await backHome(page)
+            await page.waitForTimeout(300)
+          }
         }
+      } finally {
+        await context.close()
       }
-      await context.close()
     }
   }
   return out
@@ -346,27 +376,29 @@ async function tapRuns(browser, url) {
 /** Scrolls article 15 from top to bottom at a finger's pace, one step per frame, counting long tasks. */
 async function scrollRun(browser, url) {
   const { context, page } = await startApp(browser, url, { warm: true })
-  await page.locator('.news-news-item:nth-child(8)').tap()
-  await page.locator(`${top} .news-content`).first().waitFor()
-  await page.waitForTimeout(1000)
-  const r = await page.evaluate(async (sel) => {
-    const pageEl = document.querySelector(sel)
-    const s = [pageEl, ...pageEl.querySelectorAll('*')].find(
-      (el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
-    )
-    window.__bench.longTasks = []
-    const frame = () => new Promise((ok) => requestAnimationFrame(ok))
-    let frames = 0
-    while (Math.ceil(s.scrollTop + s.clientHeight) < s.scrollHeight - 1 && frames < 3000) {
-      s.scrollTop += 40
-      frames++
-      await frame()
-    }
-    await new Promise((ok) => setTimeout(ok, 500))
-    return { tasks: window.__bench.longTasks.map((t) => t.duration), distance: s.scrollTop, frames }
-  }, top)
-  await context.close()
-  return r
+  try {
+    await page.locator('.news-news-item:nth-child(8)').tap()
+    await page.locator(`${top} .news-content`).first().waitFor()
+    await page.waitForTimeout(1000)
+    return await page.evaluate(async (sel) => {
+      const pageEl = document.querySelector(sel)
+      const s = [pageEl, ...pageEl.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+      )
+      window.__bench.longTasks = []
+      const frame = () => new Promise((ok) => requestAnimationFrame(ok))
+      let frames = 0
+      while (Math.ceil(s.scrollTop + s.clientHeight) < s.scrollHeight - 1 && frames < 3000) {
+        s.scrollTop += 40
+        frames++
+        await frame()
+      }
+      await new Promise((ok) => setTimeout(ok, 500))
+      return { tasks: window.__bench.longTasks.map((t) => t.duration), distance: s.scrollTop, frames }
+    }, top)
+  } finally {
+    await context.close()
+  }
 }
 
 /** Open-and-back cycles of detail pages, driven inside the page so the harness adds nothing to its heap. */
@@ -388,18 +420,20 @@ function cyclesInPage([from, to]) {
 
 async function heapRun(browser, url) {
   const { context, page, cdp } = await startApp(browser, url, { warm: true })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
+    }
+    await page.evaluate(cyclesInPage, [0, 5])
+    const after5 = await heap()
+    await page.evaluate(cyclesInPage, [5, 50])
+    return { after5, after50: await heap() }
+  } finally {
+    await context.close()
   }
-  await page.evaluate(cyclesInPage, [0, 5])
-  const after5 = await heap()
-  await page.evaluate(cyclesInPage, [5, 50])
-  const after50 = await heap()
-  await context.close()
-  return { after5, after50 }
 }
 
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? (a / b).toFixed(2) : 'n/a')
@@ -409,15 +443,18 @@ const appDir = join(root, 'dist-bench')
 buildApp(root, appDir, PORT)
 const baseDir = buildBaseline(appDir)
 const servers = [(await serve([appDir, baseDir], { port: PORT, extra: versionService })).server]
-const apps = [{ name: 'app', label: 'app', url: `http://127.0.0.1:${PORT}/`, app: true }]
+const origin = (port) => `http://127.0.0.1:${port}`
+const apps = [{ name: 'app', label: 'app', origin: origin(PORT), url: `${origin(PORT)}/`, dir: appDir, src: root }]
 if (args.compare) {
   const before = buildCommit(args.compare, PORT + 1)
   servers.push((await serve([before.dir], { port: PORT + 1, extra: versionService })).server)
-  apps.push({ name: 'before', label: before.label, url: `http://127.0.0.1:${PORT + 1}/`, app: true })
+  apps.push({ name: 'before', origin: origin(PORT + 1), url: `${origin(PORT + 1)}/`, ...before })
 }
-const baseline = { name: 'base', label: 'baseline', url: `http://127.0.0.1:${PORT}/baseline.html`, app: false }
+for (const a of apps) a.app = true
+const baseline = { name: 'base', label: 'baseline', url: `${origin(PORT)}/baseline.html`, app: false }
 
-const browser = await launch()
+const proxy = await startProxy()
+const browser = await launch({ proxy: proxy.address })
 let failed = 0
 try {
   const start = parts.has('start') && (await startRuns(browser, [...apps, baseline]))
@@ -426,9 +463,8 @@ try {
   const scroll = parts.has('scroll') && (await scrollRun(browser, apps[0].url))
   const heap = parts.has('heap') && (await heapRun(browser, apps[0].url))
   const extra = []
-  if (parts.has('suites')) {
-    for (const suite of suites)
-      extra.push(...(await suite({ browser, origin: `http://127.0.0.1:${PORT}`, runs: RUNS })))
+  for (const [name, suite] of Object.entries(suites)) {
+    if (parts.has(name)) extra.push(...(await suite({ browser, proxy, apps, runs: RUNS })))
   }
 
   const fig = (xs, d = 0) => {
@@ -441,7 +477,7 @@ try {
     for (const [key, label] of [
       ['fcp', 'first contentful paint (ms)'],
       ['lcp', 'largest contentful paint (ms)'],
-      ['ready', 'news list takes a tap (ms)'],
+      ['ready', 'news list takes a tap: app hydrated and overlay gone, baseline painted (ms)'],
     ]) {
       const b = start.base[phase].map((r) => r[key])
       const per = apps.map((a) => start[a.name][phase].map((r) => r[key]))
@@ -457,36 +493,51 @@ try {
         start[name][phase].map((r) => r[key]),
         d,
       )
+    const after = `after first paint, to ${SETTLE_MS / 1000} s after load`
     rows.push(blank(`${phase}: layout shift (CLS)`, ...apps.map((a) => col(a.name, 'cls', 3)), col('base', 'cls', 3)))
     rows.push(
       blank(
-        `${phase}: longest task after first paint (ms)`,
+        `${phase}: longest main-thread task over 50 ms ${after} (ms; 0: none)`,
         ...apps.map((a) => col(a.name, 'longest')),
         col('base', 'longest'),
       ),
     )
     rows.push(
       blank(
-        `${phase}: blocking time after first paint (ms)`,
+        `${phase}: blocking time (tasks' time over 50 ms) ${after} (ms)`,
         ...apps.map((a) => col(a.name, 'blocking')),
         col('base', 'blocking'),
       ),
     )
   }
   const kb = (name, key) =>
-    start &&
     fig(
-      start[name].cold.map((r) => r[key] / 1024),
+      start[name].cold.map((r) => (typeof r[key] === 'number' ? r[key] / 1024 : r[key])),
       1,
     )
-  if (start) rows.push(blank('JS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'jsBefore')), '0'))
-  if (start)
+  if (start) {
     rows.push(
-      blank('CSS before interactive (KB gzip)', ...apps.map((a) => kb(a.name, 'cssBefore')), kb('base', 'cssBefore')),
+      blank(
+        'cold: JS fetched before the load event (KB, gzipped as sent)',
+        ...apps.map((a) => kb(a.name, 'jsLoad')),
+        '0',
+      ),
     )
-  if (start) rows.push(blank('JS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'jsTotal')), '0'))
-  if (start)
-    rows.push(blank('CSS in total (KB gzip)', ...apps.map((a) => kb(a.name, 'cssTotal')), kb('base', 'cssTotal')))
+    rows.push(
+      blank(
+        'cold: JS fetched before the news list takes a tap (KB, gzipped)',
+        ...apps.map((a) => kb(a.name, 'jsReady')),
+        '0',
+      ),
+    )
+    rows.push(
+      blank(
+        'cold: CSS fetched before the load event (KB, gzipped)',
+        ...apps.map((a) => kb(a.name, 'cssLoad')),
+        kb('base', 'cssLoad'),
+      ),
+    )
+  }
   for (const key of Object.keys(taps[0] ?? {})) {
     const [startKind, label] = key.split('|')
     const cells = taps.map((t) => `${fig(t[key].first)} / ${fig(t[key].later)}`)
@@ -496,28 +547,34 @@ try {
   if (scroll)
     rows.push(
       blank(
-        'scrolling article 15: long tasks > 50 ms',
-        `${over50.length} (longest ${Math.round(Math.max(0, ...scroll.tasks))} ms, ${scroll.distance} px in ${scroll.frames} frames)`,
+        'warm: scrolling article 15 a step a frame: main-thread tasks > 50 ms',
+        `${over50.length} (the longest of them ${Math.round(Math.max(0, ...scroll.tasks))} ms; ${scroll.distance} px in ${scroll.frames} frames)`,
       ),
     )
   if (heap)
     rows.push(
       blank(
-        'JS heap after 5 / 50 detail cycles (MB)',
+        'warm: JS heap after 5 / 50 article open-and-back cycles at 1× CPU (MB)',
         `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)} (${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth)`,
       ),
     )
-  for (const [measure, figure] of extra) {
-    if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
-    rows.push(
-      blank(measure, typeof figure === 'number' && Number.isFinite(figure) ? figure.toFixed(0) : String(figure)),
-    )
+  for (const [measure, ...figures] of extra) {
+    const cells = figures.map((figure) => {
+      if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
+      else if (figure.startsWith('FAILED')) failed++
+      return typeof figure === 'number' && Number.isFinite(figure) ? figure.toFixed(0) : String(figure)
+    })
+    rows.push(blank(measure, ...cells))
   }
 
   console.log(
-    `\n青禾坊 benchmarks: Chromium, 375×812 phone, 4× CPU, slow 4G (562.5 ms, 1.44 Mbit/s), ${RUNS} runs, median (min–max)`,
+    `\n青禾坊 benchmarks: Chromium, 375×812 phone, pages at 4× CPU; the whole link, page and service worker, through` +
+      ` a shaping proxy: ${SLOW_4G.rttMs} ms round trip, ${(SLOW_4G.downKbps / 1024).toFixed(1)} Mbit/s down,` +
+      ` ${SLOW_4G.upKbps} kbit/s up (Lighthouse's slow 4G); ${RUNS} runs, median (min–max)`,
   )
-  console.log('Taps: cold = right after a first visit starts; warm = a later start with the offline copy installed.\n')
+  console.log(
+    'Cold: a first visit, the offline copy still coming. Warm: a later start, the first visit’s copy complete.\n',
+  )
   console.log(table(rows))
   if (failed) {
     console.log(`\nFAILED: ${failed} measurement(s) could not be taken (see the FAILED cells)`)
@@ -525,5 +582,6 @@ try {
   }
 } finally {
   await browser.close()
+  proxy.close()
   for (const s of servers) s.close()
 }

@@ -1,83 +1,177 @@
-// The update road, measured: the size of a release's package, and the time from the start of an installed app
-// that finds the release to the new version's home page taking input (the package downloaded on slow 4G,
-// verified and installed at 4× CPU, and the app started again into it).
+// The update road on the whole link: a one-article release published to the real version service by the
+// release tool, and the start of an installed app that finds it, up to the new version taking taps (the
+// package downloaded through the shaping proxy, verified and installed at 4× CPU, the app started again into it).
 //   node bench/update.mjs        (also part of npm run bench)
+//
+// The pieces are made to be put together for other roads: `oneArticleTree` makes a working tree whose release
+// changes one article, `publish` releases a tree into a channel, `startService` serves a site with its test
+// channels, and `startToNewVersion` measures one start that finds a release, on any channel and to any end.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { createServer } from 'node:net'
-import { launch, phone, root, slow4g, summary, throttle } from './lib.mjs'
+import { bytesOf, startProxy } from './proxy.mjs'
+import { launch, offlineCopyComplete, phone, root, summary, throttledPage } from './lib.mjs'
 
-/** A port nobody on this machine listens on now; the build bakes its service address in, so it is chosen first. */
-async function freePort() {
+/** A port nobody on this machine listens on now; a build bakes its service address in, so it is chosen first. */
+export async function freePort() {
   const server = createServer()
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok))
   const { port } = server.address()
   await new Promise((ok) => server.close(ok))
   return port
 }
-let PORT
-let origin
 
-function run(args, env = {}) {
+function tsx(cwd, args, env = {}) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: root,
+    cwd,
     encoding: 'utf8',
     env: { ...process.env, ...env },
   })
-  if (r.status !== 0) throw new Error(`${args.join(' ')} failed:\n${r.stderr}`)
+  if (r.status !== 0) throw new Error(`${args.join(' ')} failed in ${cwd}:\n${r.stderr}`)
   return r.stdout
 }
 
-async function waitForService() {
-  for (let i = 0; i < 100; i++) {
+/** Builds the tree `src` as its own version (0.1.0) for a service on `port`, into `out`. */
+export function buildSite(src, out, port) {
+  tsx(src, ['scripts/build-local.ts', '--out', out, '--port', String(port)])
+}
+
+/**
+ * A copy of the working tree `src` (sharing its installed packages and key) in which the first article's title
+ * ends with `mark`: released, it is a release that changes one article. Returns the tree and the new title.
+ */
+export function oneArticleTree(src, dir, mark) {
+  mkdirSync(dir, { recursive: true })
+  for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
+    cpSync(join(src, entry), join(dir, entry), { recursive: true })
+  }
+  mkdirSync(join(dir, 'server'))
+  for (const file of readdirSync(join(src, 'server'))) {
+    if (file === '.data') symlinkSync(join(src, 'server', file), join(dir, 'server', file))
+    else cpSync(join(src, 'server', file), join(dir, 'server', file), { recursive: true })
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
+  const file = join(dir, 'src/catalog/news-data.ts')
+  const text = readFileSync(file, 'utf8')
+  const title = /title: '([^']+)'/.exec(text)?.[1]
+  if (!title) throw new Error(`${file} has no article title`)
+  writeFileSync(file, text.replace(`'${title}'`, `'${title}${mark}'`))
+  return { tree: dir, title: `${title}${mark}` }
+}
+
+/** `npm run release -- <version>` in `tree` into the channel folder `channel`, for a service on `port`. */
+export function publish(tree, version, channel, port) {
+  const out = tsx(tree, ['scripts/release.ts', version, '--channel', channel], { PORT: String(port) })
+  const size = Number(/\((\d+) bytes/.exec(out)?.[1])
+  const file = /package: (.+)/.exec(out)?.[1]?.trim()
+  if (!Number.isFinite(size) || !file) throw new Error(`no package in: ${out}`)
+  return { size, file, wire: statSync(`${file}.gz`, { throwIfNoEntry: false })?.size }
+}
+
+/**
+ * The version service of the tree `src` with the site beside it on one origin, answering from the empty
+ * channel `channels/none` unless a test channel is chosen by cookie (`startToNewVersion`'s `channel`).
+ */
+export async function startService(src, { site, port, channels }) {
+  mkdirSync(join(channels, 'none'), { recursive: true })
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      ...['--static', site, '--port', String(port), '--channel', join(channels, 'none')],
+      ...['--test-channels', channels],
+    ],
+    { cwd: src, stdio: 'ignore' },
+  )
+  const origin = `http://127.0.0.1:${port}`
+  for (let i = 0; ; i++) {
     if (
       await fetch(origin).then(
         (r) => r.ok,
         () => false,
       )
     )
-      return
+      break
+    if (i > 100) throw new Error(`the version service at ${origin} did not start`)
     await new Promise((r) => setTimeout(r, 100))
   }
-  throw new Error(`the version service at ${origin} did not start`)
+  return { origin, stop: () => child.kill() }
 }
 
-/** One start of an installed 0.1.0 that finds the release: milliseconds until the new version takes input. */
-async function updateRun(browser) {
+/** The phone before the start: the app opened once from the origin, its offline copy complete, started again. */
+export async function installedApp(context, page, origin) {
+  await page.goto(origin)
+  await offlineCopyComplete(page)
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
+/**
+ * One start of an installed app that finds a release on the test channel `channel`, on the shaped link: the
+ * time from the start to the app `until` describes, and what moved on the link meanwhile.
+ *   until: { text, fromStart = 2, overlay = 'hidden' } — a start numbered `fromStart` or later (the measured
+ *     start is 1; the app starts itself again into a new version) shows `text` on its news list and takes taps:
+ *     the overlay hidden, or showing the text `overlay`
+ *   prepare(context, page, origin): the phone before the start (default `installedApp`)
+ * Returns { ms, bytes, packageBytes, requests, log } or, when the end never came, { failed }.
+ */
+export async function startToNewVersion(
+  browser,
+  proxy,
+  { origin, channel, until, prepare = installedApp, timeoutMs = 180_000 },
+) {
   const context = await browser.newContext(phone)
   try {
-    const page = await context.newPage()
-    await page.addInitScript(() => {
-      const w = window
-      const watch = () => {
-        const el = document.querySelector('.new-version-loading')
-        if (el && getComputedStyle(el).display === 'none' && w.__usableAt === undefined && w.__qhfStarted) {
-          w.__usableAt = performance.timeOrigin + performance.now()
-        }
-      }
-      new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
-      sessionStorage.setItem('starts', String(Number(sessionStorage.getItem('starts') ?? 0) + 1))
+    await context.addInitScript(() => {
+      sessionStorage.setItem('qhf-bench-starts', String(Number(sessionStorage.getItem('qhf-bench-starts') ?? 0) + 1))
     })
-    // Installed earlier: the app has been opened once and keeps itself on the phone (the channel had nothing).
-    await page.goto(origin)
-    await page.evaluate(() => navigator.serviceWorker.ready)
+    const { page } = await throttledPage(context)
+    await prepare(context, page, origin)
+    await context.addCookies([{ name: 'qhf-test-channel', value: channel, url: origin }])
+    await page.evaluate(() => sessionStorage.setItem('qhf-bench-starts', '0'))
+    const started = proxy.mark()
     await page.reload()
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-    await context.addCookies([{ name: 'qhf-test-channel', value: 'release', url: origin }])
-
-    await throttle(page, { cpu: 4, network: slow4g })
-    const started = Date.now()
-    await page.evaluate(() => sessionStorage.setItem('starts', '0'))
-    await page.reload()
-    const handle = await page.waitForFunction(
-      () => sessionStorage.getItem('starts') === '2' && window.__usableAt,
-      undefined,
-      { timeout: 180_000, polling: 100 },
-    )
-    return (await handle.jsonValue()) - started
+    const handle = await page
+      .waitForFunction(
+        ({ text, fromStart = 2, overlay = 'hidden' }) => {
+          if (Number(sessionStorage.getItem('qhf-bench-starts')) < fromStart || !window.__qhfStarted) return false
+          const el = document.querySelector('.new-version-loading')
+          const overlayOk =
+            overlay === 'hidden' ? getComputedStyle(el).display === 'none' : el.textContent.trim() === overlay
+          const shown = [...document.querySelectorAll('.news-list .news-item-title')].some(
+            (t) => t.textContent === text,
+          )
+          return overlayOk && shown && performance.getEntriesByName('qhf-interactive').length > 0 && Date.now()
+        },
+        until,
+        { timeout: timeoutMs, polling: 100 },
+      )
+      .catch((e) => ({ failed: String(e.message).split('\n')[0] }))
+    if (handle.failed) return handle
+    const ms = (await handle.jsonValue()) - started
+    const log = proxy.log.filter((e) => e.started >= started)
+    return {
+      ms,
+      bytes: bytesOf(log),
+      packageBytes: bytesOf(log, (e) => e.url.includes('/bazario/packages/')),
+      requests: log.length,
+      log,
+    }
   } finally {
     await context.close()
   }
@@ -85,59 +179,65 @@ async function updateRun(browser) {
 
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
 
-export async function updateBench({ runs = 3 } = {}) {
-  PORT = await freePort()
-  origin = `http://127.0.0.1:${PORT}`
+/** The one-article release of one app's tree, whole package: its size and its runs. */
+async function measureApp(browser, proxy, app, runs) {
   const work = mkdtempSync(join(tmpdir(), 'qhf-bench-update-'))
-  const service = { kill() {} }
+  let service
   try {
+    const port = await freePort()
     const channels = join(work, 'channels')
     const site = join(work, 'site')
-    run(['scripts/build-local.ts', '--out', site, '--port', String(PORT)])
-    const published = run(['scripts/release.ts', '0.2.0', '--channel', join(channels, 'release')], {
-      PORT: String(PORT),
-    })
-    const size = Number(/\((\d+) bytes/.exec(published)?.[1])
-    const file = /package: (.+)/.exec(published)?.[1]
-    if (!Number.isFinite(size) || !file) throw new Error(`no package in: ${published}`)
-    const wire = statSync(`${file.trim()}.gz`).size
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/main.ts',
-        '--static',
-        site,
-        '--port',
-        String(PORT),
-        '--channel',
-        join(channels, 'none'),
-        '--test-channels',
-        channels,
-      ],
-      { cwd: root, stdio: 'ignore' },
-    )
-    service.kill = () => child.kill()
-    await waitForService()
-    const browser = await launch()
-    const times = []
-    try {
-      for (let i = 0; i < runs; i++) times.push(await updateRun(browser))
-    } finally {
-      await browser.close()
+    buildSite(app.src, site, port)
+    const { tree, title } = oneArticleTree(app.src, join(work, 'tree'), '（0.2.0）')
+    const release = publish(tree, '0.2.0', join(channels, 'release'), port)
+    service = await startService(app.src, { site, port, channels })
+    const results = []
+    for (let i = 0; i < runs; i++) {
+      results.push(
+        await startToNewVersion(browser, proxy, { origin: service.origin, channel: 'release', until: { text: title } }),
+      )
     }
-    return [
-      ['update: package of a release, file / gzipped on the wire (MB)', `${mb(size)} / ${mb(wire)}`, '', ''],
-      ['update: start that finds it to the new version usable (ms)', summary(times), '', ''],
-    ]
+    return { release, results }
   } finally {
-    service.kill()
+    service?.stop()
     rmSync(work, { recursive: true, force: true })
   }
 }
 
+/** Rows for the benchmark table: [measure, one figure per app]. */
+export async function updateBench({ browser, proxy, apps, runs }) {
+  const per = []
+  for (const app of apps) per.push(await measureApp(browser, proxy, app, runs))
+  const col = (r, pick, d = 0) =>
+    summary(
+      r.results.map((x) => (x.failed ? x.failed : pick(x))),
+      d,
+    )
+  return [
+    [
+      'update, a one-article release: its package, file / gzipped (MB)',
+      ...per.map((r) => `${mb(r.release.size)} / ${r.release.wire ? mb(r.release.wire) : 'no gzipped copy'}`),
+    ],
+    [
+      'update, a one-article release: the start that finds it → new version taking taps (ms)',
+      ...per.map((r) => col(r, (x) => x.ms)),
+    ],
+    [
+      'update, a one-article release: on the link from that start until then, all of it (MB)',
+      ...per.map((r) => col(r, (x) => x.bytes / 1024 / 1024, 2)),
+    ],
+  ]
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const rows = await updateBench()
-  for (const row of rows) console.log(`${row[0]}: ${row[1]}`)
+  const proxy = await startProxy()
+  const browser = await launch({ proxy: proxy.address })
+  try {
+    const runs = Number(process.env.BENCH_RUNS ?? 7)
+    const rows = await updateBench({ browser, proxy, apps: [{ src: root }], runs })
+    for (const [measure, figure] of rows) console.log(`${measure}: ${figure}`)
+  } finally {
+    await browser.close()
+    proxy.close()
+  }
 }

@@ -11,23 +11,30 @@ import { whenIdle, whenIdleInTurn } from './platform/idle'
 import { loadNewsBodies } from './catalog/news-data'
 import { keepAppOffline } from './platform/offline'
 
-runAppLifecycle(appLifecycle)
-const stack = startNavigation(pageRoutes)
-installPressEffect()
-installInputModality()
-// Fetched while idle, in the order a user most likely needs them: the article bodies, the detail pages' code,
-// then (queued by the home page) the sections'.
-whenIdleInTurn(loadNewsBodies)
-prefetchPages()
-// The code is evaluated in one task and the page drawn in the next (the news section in a third), so that the
-// start never holds the phone up in one long piece.
+// The start comes in short tasks, so that no piece of it holds the phone up for long: the code is evaluated in
+// one, the app set up in the next, its renderer made in a third and the page hydrated in a fourth (its bar, the
+// news section and the section's rows in tasks of their own after that).
 setTimeout(() => {
-  const root = document.getElementById('app')!
-  // A build that prerendered the start page hydrates it instead of drawing it again.
-  ;(root.hasChildNodes() ? createSSRApp : createApp)(App, { stack }).mount(root)
-  document.getElementById('start-screen')?.remove()
-  // For the benchmarks: the first frame after mount is when the home page takes input.
-  requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
+  runAppLifecycle(appLifecycle)
+  const stack = startNavigation(pageRoutes)
+  installPressEffect()
+  installInputModality()
+  // Fetched while idle, in the order a user most likely needs them: the article bodies, the detail pages' code,
+  // then (queued by the home page) the sections'.
+  whenIdleInTurn(loadNewsBodies)
+  prefetchPages()
+  setTimeout(() => {
+    const root = document.getElementById('app')!
+    // A build that prerendered the start page hydrates it instead of drawing it again.
+    const app = (root.hasChildNodes() ? createSSRApp : createApp)(App, { stack })
+    setTimeout(() => {
+      app.mount(root)
+      document.getElementById('start-screen')?.remove()
+      // For the benchmarks: the first frame after mount is when the home page takes input.
+      requestAnimationFrame(() => setTimeout(() => performance.mark('qhf-interactive')))
+    })
+  })
 })
 
+// The worker that keeps the offline copy lets the page's own fetches go first once it is in charge of the page.
 window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })

@@ -6,13 +6,13 @@ import {
   fileFor,
   isStart,
   passesThrough,
-  precacheBuild,
   startPage,
   versionForStart,
   workerBuild,
   type PrecacheEntry,
   type WorkerContext,
 } from './platform/service-worker'
+import { offlineCopy } from './platform/precache'
 import { isLaterText } from './update/version-order'
 import type { BootAnswer, BootReport } from './platform/boot-guard'
 import { appSettings } from './app/settings'
@@ -48,12 +48,24 @@ const ctx: WorkerContext = {
   fetch: (request, init) => fetch(request, init),
 }
 
+const copy = offlineCopy(ctx)
+// A page's file that the copy lacks yet is fetched ahead of the copy's own, and kept.
+const forPage: WorkerContext = { ...ctx, fetch: (request) => copy.fetchForPage(request) }
+
 // Which version each page was started with, so that its files come from that version.
 const pageVersions = new Map<string, Choice>()
 
 worker.addEventListener('install', (event) => {
-  // A new build takes over at the next start (a reload included), without waiting for every page to close.
-  event.waitUntil(precacheBuild(ctx).then(() => worker.skipWaiting()))
+  // A new build comes with what a start needs while the copy before it serves, and takes over at the next start
+  // (a reload included) without waiting for every page to close. A first visit has nothing to serve offline
+  // meanwhile: its worker takes over at once and fetches its copy from there, where it sees the page's own
+  // requests and the browser lets it fetch as freely as a page (an installing worker gets three at a time).
+  event.waitUntil(
+    (async () => {
+      if (await copy.followsAnother()) await copy.firstPass()
+      await worker.skipWaiting()
+    })(),
+  )
 })
 
 worker.addEventListener('activate', (event) => {
@@ -75,13 +87,15 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const choice = pageVersions.get(event.clientId) ?? (await currentVersion(ctx))
-      return fileFor(ctx, choice, request)
+      return fileFor(forPage, choice, request)
     })(),
   )
 })
 
 worker.addEventListener('message', (event) => {
-  const data = event.data as Partial<BootReport> | null
+  const data = event.data as Partial<BootReport> | { type: 'qhf-offline-copy' } | null
+  // Sent by every start: the copy comes, or goes on where an earlier start left it.
+  if (data?.type === 'qhf-offline-copy') return event.waitUntil(copy.complete())
   if (typeof data?.version !== 'string') return
   if (data.type === 'qhf-started') event.waitUntil(confirmStarted(data.version, isLaterText))
   else if (data.type === 'qhf-boot-failed') {

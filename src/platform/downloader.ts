@@ -5,6 +5,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { sameOrigin } from './http'
 
 export interface DownloadLimits {
   /** Longest wait for the answer or for the next piece of the body. */
@@ -239,16 +240,6 @@ async function readBody(
   }
   const bytes = received === buffer.length ? buffer : buffer.subarray(0, received)
   return { bytes, sha256: bytesToHex(hash.digest()) }
-}
-
-/** Whether the answer came from the origin that was asked, after any redirects the fetch followed. */
-export function sameOrigin(response: Response, asked: string): boolean {
-  if (!response.url) return true // a synthetic answer (tests, a worker's own) has no address of its own
-  try {
-    return new URL(response.url).origin === new URL(asked).origin
-  } catch {
-    return false
-  }
 }
 
 /** The last part of the address's path, kept to characters every file system accepts. */

@@ -1,5 +1,4 @@
 /** The platform's HTTP client: form posts whose answer is read as text, within a time and size limit. */
-import { sameOrigin } from './downloader'
 
 export interface HttpLimits {
   /** Time for the whole exchange, from sending to the last byte of the answer. */
@@ -110,5 +109,15 @@ function decodeUtf8(bytes: Uint8Array): string | null {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
   } catch {
     return null
+  }
+}
+
+/** Whether the answer came from the origin that was asked, after any redirects the fetch followed. */
+export function sameOrigin(response: Response, asked: string): boolean {
+  if (!response.url) return true // a synthetic answer (tests, a worker's own) has no address of its own
+  try {
+    return new URL(response.url).origin === new URL(asked).origin
+  } catch {
+    return false
   }
 }

@@ -1,3 +1,5 @@
+import type { HydrationStrategy } from 'vue'
+
 /** Runs work when the phone has nothing better to do, or after a short while where idle callbacks are missing. */
 export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (typeof window === 'undefined') return
@@ -42,4 +44,10 @@ export function whenIdleInTurn(work: () => unknown): void {
 /** Resolves once the frame that is being prepared has been painted. */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+/** Hydrates a prerendered component in a task of its own, after the one that hydrated the page around it. */
+export const hydrateInNextTask: HydrationStrategy = (hydrate) => {
+  const timer = setTimeout(hydrate)
+  return () => clearTimeout(timer)
 }

@@ -6,6 +6,10 @@ export function keepAppOffline(url = '/sw.js'): void {
   if (!workerAvailable()) return
   // Without a worker the app still runs from the network; there is nothing for the user to do about it.
   navigator.serviceWorker.register(url).catch(() => {})
+  // The worker fetches its offline copy, or the part of it an earlier start did not finish.
+  void navigator.serviceWorker.ready.then((registration) =>
+    registration.active?.postMessage({ type: 'qhf-offline-copy' }),
+  )
 }
 
 function workerAvailable(): boolean {

@@ -7,7 +7,6 @@ import {
   fileFor,
   isStart,
   passesThrough,
-  precacheBuild,
   startPage,
   versionForStart,
   workerBuild,
@@ -15,6 +14,7 @@ import {
   type WorkerContext,
 } from './service-worker'
 import { FakeCacheStorage } from './testing/fake-caches'
+import { offlineCopy } from './precache'
 
 const ORIGIN = 'https://app.example'
 let storage: FakeCacheStorage
@@ -45,6 +45,8 @@ const get = (path: string, mode: RequestMode = 'no-cors') => {
   return request
 }
 
+const precacheBuild = (ctx: WorkerContext) => offlineCopy(ctx).firstPass()
+
 beforeEach(() => {
   storage = new FakeCacheStorage(ORIGIN)
   fetched = []
@@ -52,26 +54,6 @@ beforeEach(() => {
 })
 
 describe('the worker’s own build', () => {
-  it('is stored whole, and a later build downloads only the files that changed', async () => {
-    await precacheBuild(worker('0.1.0', entriesOf('r1')))
-    expect(fetched.sort()).toEqual(['/assets/index-aaa.js', '/index.html', '/static/logo.png'])
-    fetched = []
-    served['/index.html'] = 'start 0.1.1'
-    await precacheBuild(worker('0.1.1', [...entriesOf('r1').slice(1), { url: 'index.html', revision: 'r2' }]))
-    expect(fetched).toEqual(['/index.html'])
-    const page = await startPage(
-      worker('0.1.1', [...entriesOf('r1').slice(1), { url: 'index.html', revision: 'r2' }]),
-      { version: '0.1.1', cache: null },
-      get('/'),
-    )
-    expect(await page.text()).toBe('start 0.1.1')
-  })
-
-  it('is not installed when one of its files cannot be had', async () => {
-    delete served['/static/logo.png']
-    await expect(precacheBuild(worker('0.1.0', entriesOf('r1')))).rejects.toThrow(/logo\.png: 404/)
-  })
-
   it('keeps the build before it for pages still running that one, and drops the rest', async () => {
     const names = []
     for (const [version, revision] of [

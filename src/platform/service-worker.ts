@@ -16,9 +16,10 @@ import {
 export interface PrecacheEntry {
   url: string
   revision: string | null
+  /** A picture no start shows: stored in the offline copy's second pass (src/platform/precache.ts). */
+  later?: boolean
 }
 
-const BUILD_LIST_URL = '/__qhf/build.json'
 /** The build before this one stays too, so that a page still running it can load the code it has not loaded yet. */
 const BUILDS_KEPT = 2
 
@@ -39,43 +40,6 @@ export function buildCacheName(version: string, entries: PrecacheEntry[]): strin
   let h = 0x811c9dc5
   for (const c of JSON.stringify(entries)) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0
   return `${BUILD_CACHE_PREFIX}${version}-${h.toString(16).padStart(8, '0')}`
-}
-
-const keyOf = (url: string) => '/' + url.replace(/^\/+/, '')
-
-/**
- * Stores every file of the worker's build; a file with the same revision in an earlier build's cache is copied
- * rather than downloaded again. Fails, so the worker is not installed, when any file cannot be had.
- */
-export async function precacheBuild(ctx: WorkerContext): Promise<void> {
-  const name = ctx.build.cache
-  const cache = await ctx.storage.open(name)
-  const earlier = await earlierBuildEntries(ctx, name)
-  const queue = [...ctx.build.entries]
-  const worker = async () => {
-    for (let entry = queue.shift(); entry; entry = queue.shift()) {
-      const key = keyOf(entry.url)
-      if (await cache.match(key)) continue
-      const reusable = earlier.get(`${key} ${entry.revision}`)
-      const old = reusable && (await (await ctx.storage.open(reusable)).match(key))
-      const response = old || (await ctx.fetch(key, { cache: 'reload' }))
-      if (!response.ok) throw new Error(`${key}: ${response.status}`)
-      await cache.put(key, response)
-    }
-  }
-  await Promise.all(Array.from({ length: 6 }, worker))
-  await cache.put(BUILD_LIST_URL, Response.json(ctx.build.entries))
-}
-
-async function earlierBuildEntries(ctx: WorkerContext, current: string): Promise<Map<string, string>> {
-  const found = new Map<string, string>()
-  for (const name of await ctx.storage.keys()) {
-    if (!name.startsWith(BUILD_CACHE_PREFIX) || name === current) continue
-    const list = await (await ctx.storage.open(name)).match(BUILD_LIST_URL)
-    const entries: PrecacheEntry[] = list ? await list.json().catch(() => []) : []
-    for (const e of entries) found.set(`${keyOf(e.url)} ${e.revision}`, name)
-  }
-  return found
 }
 
 /** Once this build is the worker: earlier builds go, all but the one just before it. */

@@ -143,14 +143,14 @@ describe('web packages', () => {
   it('never unpack a file past the size its manifest gives it', async () => {
     const bomb = await pack('0.2.0', [
       { path: 'index.html', bytes: text('<p></p>') },
-      { path: 'assets/a.js', bytes: new Uint8Array(1 << 20) },
+      { path: 'assets/a.js', bytes: new Uint8Array(200_000) },
     ])
     const read = readPackageHead(bomb, '0.2.0')
     if (read.kind !== 'head') throw new Error(read.kind)
     const [, big] = read.head.manifest.files
     const stored = bomb.subarray(read.head.length + big.offset)
     expect(await unpackFile(stored, { ...big, size: 1000 })).toBeNull()
-    expect(await unpackFile(stored, big)).toEqual(new Uint8Array(1 << 20))
+    expect(await unpackFile(stored, big)).toEqual(new Uint8Array(200_000))
   })
 
   it('cannot be packed from a build with an unsafe path', async () => {

@@ -1,8 +1,6 @@
 import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../app/build-settings'
 import { appSettings } from '../app/settings'
 import { postForm } from '../platform/http'
-import { DownloadBudget } from '../platform/downloader'
-import { failedToStart, installPackage, restartIntoNewVersion } from '../platform/installer'
 import { newerRelease } from './version-order'
 import { APP_TYPE, QUERY_PATH } from './service-contract'
 
@@ -28,15 +26,24 @@ export function startUpdateCheck(state: UpdateOverlayState): void {
 async function runCheck(state: UpdateOverlayState, base: string | undefined): Promise<void> {
   // Whatever goes wrong while asking, the answer is "no newer version": the overlay must not stay for ever.
   const release = base ? await askForNewerRelease(base).catch(() => null) : null
+  if (!release) {
+    state.newVersionLoading = false
+    return
+  }
+  // The download road loads when a newer version is reported, not with the first screen.
+  const road = await loadDownloadRoad().catch(() => null)
   // A version that could not start on this phone is no newer version for it: the version it runs stays usable
   // until the maker publishes a later one.
-  if (!release || (await failedToStart(release.appVersion))) {
+  if (road && (await road.failedToStart(release.appVersion))) {
     state.newVersionLoading = false
     return
   }
   state.newVersionLoadingText = DOWNLOADING_TEXT
   try {
-    if (!(await downloadVerifyAndInstall(base!, release.appUrl, release.appVersion, release.appSignature))) {
+    if (
+      !road ||
+      !(await downloadVerifyAndInstall(road, base!, release.appUrl, release.appVersion, release.appSignature))
+    ) {
       state.newVersionLoadingText = FAILED_TEXT
     }
   } catch {
@@ -62,6 +69,7 @@ async function askForNewerRelease(base: string) {
  * by the package signature as a whole.
  */
 async function downloadVerifyAndInstall(
+  road: DownloadRoad,
   base: string,
   appUrl: unknown,
   appVersion: string,
@@ -69,11 +77,8 @@ async function downloadVerifyAndInstall(
 ): Promise<boolean> {
   if (typeof appUrl !== 'string' || appUrl === '') return false
   const url = base + appUrl
-  // The verification code is only needed on this road, so it loads here rather than with the first screen.
-  const [{ verifyManifest, verifyPackage }, { probePackage, installPackageUpdate }] = await Promise.all([
-    import('./package-signature'),
-    import('../platform/package-update'),
-  ])
+  const { DownloadBudget, probePackage, installPackageUpdate, restartIntoNewVersion, installPackage } = road
+  const { verifyManifest, verifyPackage } = road.signatures
   const budget = new DownloadBudget()
   const probe = await probePackage(url, appVersion, budget)
   if (probe.kind === 'broken') return false
@@ -90,3 +95,23 @@ async function downloadVerifyAndInstall(
   if (!(await verifyPackage({ sha256: file.sha256, appVersion, appSignature }, UPDATE_PUBLIC_KEY))) return false
   return (await installPackage(file, appVersion)) !== 'refused'
 }
+
+/** The code of the road from a reported release to an installed one: downloads, checks and the installer. */
+async function loadDownloadRoad() {
+  const [downloader, installer, packageUpdate, signatures] = await Promise.all([
+    import('../platform/downloader'),
+    import('../platform/installer'),
+    import('../platform/package-update'),
+    import('./package-signature'),
+  ])
+  return {
+    DownloadBudget: downloader.DownloadBudget,
+    failedToStart: installer.failedToStart,
+    installPackage: installer.installPackage,
+    restartIntoNewVersion: installer.restartIntoNewVersion,
+    probePackage: packageUpdate.probePackage,
+    installPackageUpdate: packageUpdate.installPackageUpdate,
+    signatures,
+  }
+}
+type DownloadRoad = Awaited<ReturnType<typeof loadDownloadRoad>>

@@ -94,3 +94,31 @@ export async function fixedDraws(page: Page, values = [0.15, 0.45, 0.75]): Promi
     Math.random = () => draws[next++ % draws.length]
   }, values)
 }
+
+/**
+ * Waits until the service worker holds the offline copy: what a start needs offline (`'first pass'`: the worker
+ * is active and has listed its build), or every file of the build.
+ */
+export async function offlineCopyStored(page: Page, part: 'first pass' | 'whole' = 'whole'): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (whole) => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          if (!registration?.active) return false
+          for (const name of await caches.keys()) {
+            if (!name.startsWith('qhf-build-')) continue
+            const cache = await caches.open(name)
+            const list = await cache.match('/__qhf/build.json')
+            if (!list) continue
+            if (!whole) return true
+            const stored = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
+            const listed: { url: string }[] = await list.json()
+            return listed.every((e) => stored.has('/' + e.url.replace(/^\/+/, '')))
+          }
+          return false
+        }, part === 'whole'),
+      { timeout: 30_000 },
+    )
+    .toBe(true)
+}

@@ -90,21 +90,26 @@ test.describe('Enter on a row opens its page with focus inside, and back returns
       .toBe(true)
   })
 
-  test('a page whose code is still on its way takes focus once it is drawn', async ({ page }) => {
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/job-detail-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
+  test.describe('while a page’s code is on its way', () => {
+    // The page's own fetch, as on a first visit before a service worker has taken charge of the page.
+    test.use({ serviceWorkers: 'block' })
+
+    test('a page whose code is still on its way takes focus once it is drawn', async ({ page }) => {
+      let release: () => void = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/job-detail-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await openHome(page)
+      await barEntry(page, '关于').click()
+      await page.locator('.about-job-item').first().focus()
+      await page.keyboard.press('Enter')
+      await expect(page.locator('.page-stack > .page')).toHaveCount(2)
+      release()
+      await expect(topPage(page).locator('.job-info-position')).toHaveText('高级前端开发工程师')
+      await expect.poll(() => hasFocus(topPage(page).locator('[role=region]'))).toBe(true)
     })
-    await openHome(page)
-    await barEntry(page, '关于').click()
-    await page.locator('.about-job-item').first().focus()
-    await page.keyboard.press('Enter')
-    await expect(page.locator('.page-stack > .page')).toHaveCount(2)
-    release()
-    await expect(topPage(page).locator('.job-info-position')).toHaveText('高级前端开发工程师')
-    await expect.poll(() => hasFocus(topPage(page).locator('[role=region]'))).toBe(true)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, openHome, topPage, swipeFromLeftEdge, stackAtRest } from './fixtures'
+import { test, expect, offlineCopyStored, openHome, topPage, swipeFromLeftEdge, stackAtRest } from './fixtures'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
@@ -178,7 +178,7 @@ test.describe('footprint map', () => {
     consoleLog,
   }) => {
     await openHome(page)
-    await page.evaluate(() => navigator.serviceWorker.ready)
+    await offlineCopyStored(page)
     await page.reload()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     await context.setOffline(true)
@@ -317,27 +317,36 @@ test.describe('footprint map', () => {
     expect(consoleLog.errors).toEqual([])
   })
 
-  test('leaving while the map still loads leaves no map and no watch behind', async ({ page, context, consoleLog }) => {
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ longitude: 113.6, latitude: 34.7, accuracy: 500 })
-    await countWatches(context)
-    // Hold the names back so that the section is gone before the map could be built.
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/labels-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
+  test.describe('while the map’s code is on its way', () => {
+    // The page's own fetch, as on a first visit before a service worker has taken charge of the page.
+    test.use({ serviceWorkers: 'block' })
+
+    test('leaving while the map still loads leaves no map and no watch behind', async ({
+      page,
+      context,
+      consoleLog,
+    }) => {
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation({ longitude: 113.6, latitude: 34.7, accuracy: 500 })
+      await countWatches(context)
+      // Hold the names back so that the section is gone before the map could be built.
+      let release: () => void = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/labels-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await openHome(page)
+      await barEntry(page, '足迹').click()
+      await expect(page.locator('.foot-print-root-view .map-view')).toHaveCount(1)
+      await barEntry(page, '关于').click()
+      await expect(page.locator('.about-root-view')).toBeVisible()
+      release()
+      await page.waitForResponse(/\/labels-[^/]*\.js$/)
+      await expect.poll(() => activeWatches(page)).toBe(0)
+      await expect(page.locator('.leaflet-container')).toHaveCount(0)
+      expect(consoleLog.errors).toEqual([])
     })
-    await openHome(page)
-    await barEntry(page, '足迹').click()
-    await expect(page.locator('.foot-print-root-view .map-view')).toHaveCount(1)
-    await barEntry(page, '关于').click()
-    await expect(page.locator('.about-root-view')).toBeVisible()
-    release()
-    await page.waitForResponse(/\/labels-[^/]*\.js$/)
-    await expect.poll(() => activeWatches(page)).toBe(0)
-    await expect(page.locator('.leaflet-container')).toHaveCount(0)
-    expect(consoleLog.errors).toEqual([])
   })
 })
 

@@ -1,5 +1,6 @@
-import { test, expect, openHome, topPage } from './fixtures'
+import { test, expect, offlineCopyStored, openHome, topPage } from './fixtures'
 import type { Page } from '@playwright/test'
+import { startLink } from './link'
 
 const bar = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 
@@ -19,10 +20,8 @@ async function allPicturesLoaded(page: Page, scope: string) {
 
 test('after one visit the whole app works with the network off', async ({ page, context }) => {
   await openHome(page)
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  // The first visit's page was not controlled yet; a reload is.
+  await offlineCopyStored(page)
+  // The first visit's page may not be controlled yet; a reload is.
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
@@ -71,4 +70,55 @@ test('after one visit the whole app works with the network off', async ({ page, 
   await page.locator('.about-job-item').first().click()
   await expect(topPage(page).locator('.job-info')).toBeVisible()
   await allPicturesLoaded(page, '.page-stack > .page:not(.page-under)')
+})
+
+test('an offline start works once the first part of the offline copy is in; a later start fetches the rest', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(60_000)
+  const link = await startLink()
+  // Article pictures come in the copy's second part: held back, the first part is all the phone gets.
+  link.hold(/\/static\/news\/\d+\/\d+\.(jpg|png|gif)$/)
+  const context = await browser.newContext({
+    baseURL,
+    proxy: link.proxy,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  try {
+    const page = await context.newPage()
+    await openHome(page)
+    await offlineCopyStored(page, 'first pass')
+    const stored = (path: string) =>
+      page.evaluate((p) => caches.match(p, { ignoreSearch: true }).then((r) => r !== undefined), path)
+    expect(await stored('/static/news/16/0.jpg')).toBe(false)
+
+    link.offline = true
+    await page.reload()
+    await expect(page.locator('.new-version-loading')).toBeHidden()
+    await expect(page.locator('.news-news-item')).toHaveCount(17)
+    await allPicturesLoaded(page, '.news-root-view')
+    await page.locator('.news-news-item').first().click()
+    await expect(topPage(page).locator('.news-content').first()).toBeVisible()
+    await page.goBack()
+    await bar(page, '足迹').click()
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(5)
+    await expect(page.locator('.map-view-label').first()).toBeVisible()
+    await allPicturesLoaded(page, '.foot-print-root-view')
+
+    // The held pictures fail offline; the copy leaves them for a later start, which fetches them.
+    link.release()
+    link.offline = false
+    await expect(async () => {
+      await page.reload()
+      await expect.poll(() => stored('/static/news/16/0.jpg'), { timeout: 5_000 }).toBe(true)
+    }).toPass({ timeout: 30_000 })
+    await offlineCopyStored(page)
+  } finally {
+    await context.close()
+    await link.close()
+  }
 })

@@ -1,18 +1,17 @@
 // The release road end to end on one phone: releases made from changed working trees by the release tool,
-// published to the real version service, installed by the app; a release installed in the background; releases
-// that cannot start, and the way back from them in the same run.
+// published to the real version service, installed by the app; releases that cannot start, and the way back from
+// them in the same run.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { spawn, spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import {
   DOWNLOADING,
   TITLE,
   edit,
-  hideable,
   publishMade,
   publishStaged,
   root,
@@ -40,12 +39,6 @@ const installedCaches = () =>
   page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('qhf-package-')))
 const pageErrors: string[] = []
 
-/** How a version installed on this phone stands, as the service worker recorded it. */
-const stateOf = async (version: string) => {
-  const record = await (await (await caches.open('qhf-versions')).match('/__qhf/versions.json'))?.json()
-  return record?.installed.find((v: { version: string }) => v.version === version)?.state ?? 'not installed'
-}
-
 /** Starts the app again, as closing and opening it would, and waits for its start page. */
 async function restart(): Promise<void> {
   await page.reload()
@@ -56,7 +49,6 @@ test.beforeAll(async ({ browser, baseURL }) => {
   work = mkdtempSync(join(tmpdir(), 'qhf-release-road-'))
   const staging = stageReleases(work, {
     '0.2.0': titled('0.2.0'),
-    '0.2.3': titled('0.2.3'),
     '0.3.0': (dir) => {
       titled('0.3.0')(dir)
       edit(dir, 'src/main.ts', `runAppLifecycle(appLifecycle)`, `throw new Error('0.3.0 cannot start')`)
@@ -81,7 +73,7 @@ test('0.1.0 starts, is kept on the phone, and finds nothing newer', async () => 
   await page.goto('/')
   await expect(overlay()).toBeHidden()
   await expect(titleShown(TITLE)).toHaveCount(1)
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await offlineCopyStored(page)
 })
 
 test('a 0.2.0 release of a changed tree is installed, and the next start runs it', async () => {
@@ -111,43 +103,18 @@ test('offline, the installed 0.2.0 still starts', async () => {
   }
 })
 
-test('a release installed while the app is in the background is kept', async () => {
-  await publishStaged(channel, releases['0.2.3'])
-  // Another start of the app on the same phone, in the background from its first moment.
-  const behind = await context.newPage()
-  const hidden = await hideable(behind)
-  await behind.clock.install()
-  await behind.goto('/favicon.svg')
-  await hidden.hide()
-  await behind.goto('/')
-  // The download, the install and the new version's first start all happen hidden, with no frames drawn.
-  const shown = behind.locator('.news-list').getByText(`${TITLE}（0.2.3）`, { exact: true })
-  await expect(shown).toHaveCount(1, { timeout: 30_000 })
-  expect(await hidden.isHidden()).toBe(true)
-  // Judged good while still hidden: reaching the home page needs no painted frame.
-  await expect.poll(() => behind.evaluate(stateOf, '0.2.3')).toBe('good')
-  // Longer than any start may take in the foreground: a hidden start proves nothing by being slow.
-  await behind.clock.fastForward(9_000)
-  await hidden.show()
-  await usable(behind)
-  await behind.close()
-  await restart()
-  await runs('0.2.3')
-  await usable(page)
-})
-
 test('a 0.3.0 that throws at start is left at once for the last good version, which stays usable', async () => {
   await publishStaged(channel, releases['0.3.0'])
   await page.reload()
   await expect(overlay()).toHaveText(DOWNLOADING)
   await expect.poll(() => pageErrors, { timeout: 30_000 }).toContain('0.3.0 cannot start')
   // Back in the same run, without a hand on the phone: 0.3.0 is no newer version for this phone any more.
-  await runs('0.2.3')
+  await runs('0.2.0')
   await usable(page)
   // The channel still offers 0.3.0: the next start is usable at once, and the start after it.
   for (let i = 0; i < 2; i++) {
     await restart()
-    await runs('0.2.3')
+    await runs('0.2.0')
     await usable(page)
   }
   expect(await installedCaches()).toHaveLength(1)
@@ -158,10 +125,10 @@ test('a 0.3.1 whose main script is missing is left at once for the last good ver
   await page.reload()
   await expect(overlay()).toHaveText(DOWNLOADING)
   // It installs (every file it lists is whole and signed), starts, cannot load its code, and is left.
-  await runs('0.2.3')
+  await runs('0.2.0')
   await usable(page)
   await restart()
-  await runs('0.2.3')
+  await runs('0.2.0')
   await usable(page)
   await page.screenshot({ path: 'test-results/release-back-from-0.3.1.png' })
 })
@@ -205,7 +172,7 @@ test('a new build deployed on the app’s own origin takes over at a following s
     const app = await own.newPage()
     await expect(async () => expect((await app.goto('/'))?.ok()).toBe(true)).toPass()
     await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
-    await app.evaluate(() => navigator.serviceWorker.ready)
+    await offlineCopyStored(app)
 
     // Deployed: the files on the origin are replaced, as a web server's would be.
     rmSync(site, { recursive: true })

@@ -13,11 +13,18 @@ afterEach(() => vi.mocked(navigateTo).mockClear())
 const rowId = (row: { find: (s: string) => { attributes: (n: string) => string | undefined } }) =>
   Number(/\/news\/(\d+)\//.exec(row.find('img').attributes('src') ?? '')?.[1])
 
-/** The section as it stands once its first paint has passed and the rows below the first screen are in. */
+/** Waits through the section's paints until the rows below the first screen are all in, the footer last. */
+async function allRowsDrawn(wrapper: ReturnType<typeof mount>) {
+  for (let paints = 0; paints < 10 && !wrapper.find('.load-more').exists(); paints++) {
+    await afterNextPaint()
+    await wrapper.vm.$nextTick()
+  }
+}
+
+/** The section as it stands once the rows below the first screen are in. */
 async function mountDrawn() {
   const wrapper = mount(news)
-  await afterNextPaint()
-  await wrapper.vm.$nextTick()
+  await allRowsDrawn(wrapper)
   return wrapper
 }
 
@@ -29,12 +36,14 @@ async function onTab(label: string) {
 }
 
 describe('rows', () => {
-  it('draws the first screen of rows with the section and the rest, with the footer, after its first paint', async () => {
+  it('draws the first screen of rows with the section, and the rest a few at a time after it has painted', async () => {
     const wrapper = mount(news)
     expect(wrapper.findAll('.news-news-item').map(rowId)).toEqual([16, 13, 14, 12, 7, 6])
     expect(wrapper.find('.load-more').exists()).toBe(false)
     await afterNextPaint()
     await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.news-news-item')).toHaveLength(10)
+    await allRowsDrawn(wrapper)
     expect(wrapper.findAll('.news-news-item')).toHaveLength(17)
     expect(wrapper.find('.load-more').exists()).toBe(true)
   })

@@ -1,0 +1,235 @@
+// A shaping HTTP proxy that the benchmark browser sends every request through, the page's and the service
+// worker's alike: one shared link with a round-trip time and a download and upload rate, like a phone's radio.
+// Chromium's own network emulation shapes the page only; this shapes the whole link, and counts its bytes.
+import { Agent, createServer, request as forward } from 'node:http'
+
+/** Slow 4G as Lighthouse defines it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = { rttMs: 150, downKbps: 1638.4, upKbps: 750 }
+
+/**
+ * One direction of the link: bytes leave at the link's rate, shared in turn among the transfers that have bytes
+ * waiting (as TCP flows share a bottleneck), each byte no sooner than it may (its latency).
+ */
+class Pipe {
+  constructor(kbps) {
+    this.bytesPerMs = kbps / 8
+    this.flows = new Set()
+    this.timer = undefined
+    this.credit = 0
+    this.last = 0
+  }
+
+  /**
+   * Queues `size` bytes of a flow to leave no sooner than `notBefore` (performance.now() time). `write` is called
+   * with each part as it leaves (`whole`: once, when all of it has left).
+   */
+  send(flow, { size, notBefore, write, whole = false }) {
+    flow.queue.push({ size, notBefore, write, whole, sent: 0 })
+    this.flows.add(flow)
+    if (this.timer) return
+    this.last = performance.now()
+    this.credit = 0
+    this.timer = setInterval(() => this.tick(), 2)
+  }
+
+  tick() {
+    const now = performance.now()
+    this.credit += (now - this.last) * this.bytesPerMs
+    this.last = now
+    for (let moved = true; moved;) {
+      moved = false
+      const ready = [...this.flows].filter((f) => f.queue[0].notBefore <= now)
+      // Waiting on latency alone: an idle link saves up no bandwidth for later.
+      if (ready.length === 0) this.credit = 0
+      const share = Math.max(1, Math.floor(this.credit / Math.max(1, ready.length)))
+      for (const f of ready) {
+        const item = f.queue[0]
+        const n = Math.min(share, item.size - item.sent, Math.floor(this.credit))
+        if (n <= 0 && item.sent < item.size) continue
+        const from = item.sent
+        item.sent += n
+        this.credit -= n
+        moved = true
+        if (!item.whole) item.write(from, item.sent)
+        if (item.sent >= item.size) {
+          if (item.whole) item.write()
+          f.queue.shift()
+          if (f.queue.length === 0) this.flows.delete(f)
+        }
+      }
+    }
+    if (this.flows.size === 0) {
+      clearInterval(this.timer)
+      this.timer = undefined
+    }
+  }
+}
+
+const hopByHop = [
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]
+
+function headerBytes(firstLine, headers) {
+  let n = firstLine.length + 2
+  for (const [k, v] of Object.entries(headers)) n += k.length + 2 + String(v).length + 2
+  return n + 2
+}
+
+/**
+ * Starts the proxy on a free loopback port. `offline` makes every request fail as on a phone without a network.
+ * Each request is logged with the bytes it moved (headers and body, compressed where the server compressed it),
+ * the moments it started and ended (Date.now()), and what asked for it (its Sec-Fetch-Dest: a service worker's
+ * own fetches are "empty", as are the page's fetch() calls).
+ */
+export async function startProxy({ shape = SLOW_4G } = {}) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+  const down = new Pipe(shape.downKbps)
+  const up = new Pipe(shape.upKbps)
+  const half = shape.rttMs / 2
+  const state = { offline: false, log: [] }
+
+  const server = createServer((req, res) => {
+    const arrived = performance.now()
+    const sock = req.socket
+    if (state.offline) return sock.destroy()
+    let target
+    try {
+      target = new URL(req.url)
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
+    // A new connection costs a round trip before its first request can leave.
+    const handshake = sock.__qhfUsed ? 0 : shape.rttMs
+    sock.__qhfUsed = true
+    const entry = {
+      url: target.href,
+      method: req.method,
+      dest: req.headers['sec-fetch-dest'] ?? '',
+      started: Date.now(),
+      ended: undefined,
+      status: 0,
+      bytes: 0,
+      up: 0,
+    }
+    const log = (aborted) => {
+      if (entry.ended !== undefined) return
+      entry.ended = Date.now()
+      if (aborted) entry.aborted = true
+      state.log.push(entry)
+    }
+    const flowDown = { queue: [] }
+    const flowUp = { queue: [] }
+    const headers = { ...req.headers }
+    for (const h of hopByHop) delete headers[h]
+    const upstream = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: req.method,
+        headers,
+        agent,
+      },
+      (upRes) => {
+        entry.status = upRes.statusCode
+        const out = { ...upRes.headers }
+        for (const h of hopByHop) delete out[h]
+        const head = headerBytes(`HTTP/1.1 ${upRes.statusCode} ${upRes.statusMessage}`, out)
+        entry.bytes += head
+        // Each byte reaches the phone half a round trip after the server sent it, and the link's rate allows.
+        const at = () => performance.now() + half
+        down.send(flowDown, {
+          size: head,
+          notBefore: at(),
+          whole: true,
+          write: () => res.writeHead(upRes.statusCode, upRes.statusMessage, out).flushHeaders(),
+        })
+        upRes.on('data', (chunk) => {
+          entry.bytes += chunk.length
+          down.send(flowDown, {
+            size: chunk.length,
+            notBefore: at(),
+            write: (from, to) => res.write(chunk.subarray(from, to)),
+          })
+        })
+        upRes.on('end', () =>
+          down.send(flowDown, {
+            size: 0,
+            notBefore: at(),
+            whole: true,
+            write: () => {
+              log(false)
+              res.end()
+            },
+          }),
+        )
+        upRes.on('error', () => sock.destroy())
+      },
+    )
+    upstream.on('error', () => sock.destroy())
+    res.on('close', () => {
+      log(true)
+      upstream.destroy()
+    })
+    // The request reaches the server half a round trip (after its handshake, and its upload) after it left.
+    const start = () => {
+      const requestHead = headerBytes(`${req.method} ${req.url} HTTP/1.1`, req.headers)
+      entry.up += requestHead
+      up.send(flowUp, { size: requestHead, notBefore: 0, whole: true, write: () => {} })
+      req.on('data', (chunk) => {
+        entry.up += chunk.length
+        up.send(flowUp, { size: chunk.length, notBefore: 0, whole: true, write: () => upstream.write(chunk) })
+      })
+      req.on('end', () => up.send(flowUp, { size: 0, notBefore: 0, whole: true, write: () => upstream.end() }))
+    }
+    req.pause()
+    setTimeout(
+      () => {
+        start()
+        req.resume()
+      },
+      Math.max(0, arrived + handshake + half - performance.now()),
+    )
+  })
+  // Only plain http goes through: every server of the benchmarks is http on this machine.
+  server.on('connect', (_req, sock) => sock.destroy())
+  server.keepAliveTimeout = 60_000
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok))
+  return {
+    address: `127.0.0.1:${server.address().port}`,
+    shape,
+    get log() {
+      return state.log
+    },
+    get offline() {
+      return state.offline
+    },
+    set offline(v) {
+      state.offline = v
+      if (v) server.closeAllConnections()
+    },
+    /** Forgets the log so far; returns the moment (Date.now()) from which the new log runs. */
+    mark() {
+      state.log = []
+      return Date.now()
+    },
+    close() {
+      agent.destroy()
+      server.closeAllConnections()
+      server.close()
+    },
+  }
+}
+
+/** Bytes the logged requests that `pick` keeps moved down the link. */
+export function bytesOf(log, pick = () => true) {
+  return log.filter(pick).reduce((n, e) => n + e.bytes, 0)
+}

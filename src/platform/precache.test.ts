@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { isLaterText } from '../update/version-order'
+import { BUILD_LIST_URL, offlineCopy } from './precache'
+import { startPage, workerBuild, type PrecacheEntry, type WorkerContext } from './service-worker'
+import { FakeCacheStorage } from './testing/fake-caches'
+
+const ORIGIN = 'https://app.example'
+let storage: FakeCacheStorage
+let served: Record<string, string>
+/** Every network fetch, in the order it started, with the cache mode it asked for. */
+let fetched: { path: string; cache?: RequestCache }[]
+/** While set, fetches wait here until the test lets them go. */
+let held: Map<string, () => void> | undefined
+
+function worker(version: string, entries: PrecacheEntry[]): WorkerContext {
+  return {
+    build: workerBuild(version, entries),
+    later: isLaterText,
+    storage,
+    fetch: async (request, init) => {
+      const path = new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname
+      fetched.push({ path, cache: init?.cache })
+      if (held) await new Promise<void>((go) => held!.set(path, go))
+      return path in served ? new Response(served[path]) : new Response('missing', { status: 404 })
+    },
+  }
+}
+
+const build = (revision: string): PrecacheEntry[] => [
+  { url: 'static/news/1/0.jpg', revision, later: true },
+  { url: 'static/thumbs/news/1/0.webp', revision },
+  { url: 'assets/region-5-aaa.json', revision: null },
+  { url: 'index.html', revision },
+  { url: 'assets/index-aaa.js', revision: null },
+  // The same file listed twice is still one file.
+  { url: 'index.html', revision },
+  { url: 'static/about/about_bg.png', revision, later: true },
+]
+const first = ['/assets/index-aaa.js', '/index.html', '/assets/region-5-aaa.json', '/static/thumbs/news/1/0.webp']
+const later = ['/static/news/1/0.jpg', '/static/about/about_bg.png']
+const paths = () => fetched.map((f) => f.path)
+const cacheOf = (ctx: WorkerContext) => storage.paths(ctx.build.cache)
+/** Lets the held fetch of `path` go once it has started. */
+async function release(path: string) {
+  await expect.poll(() => held!.has(path)).toBe(true)
+  held!.get(path)!()
+  held!.delete(path)
+}
+
+beforeEach(() => {
+  storage = new FakeCacheStorage(ORIGIN)
+  fetched = []
+  held = undefined
+  served = Object.fromEntries([...first, ...later].map((p) => [p, `file ${p}`]))
+})
+
+describe('the offline copy', () => {
+  it('stores what a start needs first, code before data before pictures, and the rest of the pictures after', async () => {
+    const ctx = worker('0.1.0', build('r1'))
+    const copy = offlineCopy(ctx)
+    expect(await copy.followsAnother()).toBe(false)
+    await copy.firstPass()
+    expect(paths().sort()).toEqual([...first].sort())
+    // Code and styles, then data, then pictures.
+    expect(paths().slice(0, 2).sort()).toEqual(['/assets/index-aaa.js', '/index.html'])
+    expect(paths().at(-1)).toBe('/static/thumbs/news/1/0.webp')
+    expect(cacheOf(ctx)).toEqual([BUILD_LIST_URL, ...first].sort())
+    // An offline start now has its start page.
+    expect(await (await startPage(ctx, { version: '0.1.0', cache: null }, new Request(ORIGIN + '/'))).text()).toBe(
+      'file /index.html',
+    )
+
+    fetched = []
+    await copy.complete()
+    expect(paths().sort()).toEqual([...later].sort())
+    expect(cacheOf(ctx)).toEqual([BUILD_LIST_URL, ...first, ...later].sort())
+    fetched = []
+    await copy.complete()
+    expect(fetched).toEqual([])
+  })
+
+  it('of a first visit comes whole in one go, the first pass before any of the rest', async () => {
+    const ctx = worker('0.1.0', build('r1'))
+    await offlineCopy(ctx).complete()
+    expect(paths().slice(0, first.length).sort()).toEqual([...first].sort())
+    expect(paths().slice(first.length).sort()).toEqual([...later].sort())
+    expect(cacheOf(ctx)).toEqual([BUILD_LIST_URL, ...first, ...later].sort())
+  })
+
+  it('takes a hashed file the browser holds as it is, and asks again for any other with its validator', async () => {
+    await offlineCopy(worker('0.1.0', build('r1'))).firstPass()
+    expect(fetched.find((f) => f.path === '/assets/index-aaa.js')?.cache).toBe('force-cache')
+    expect(fetched.find((f) => f.path === '/index.html')?.cache).toBe('no-cache')
+  })
+
+  it('is not installed when a file a start needs cannot be had; a later picture that cannot be had waits', async () => {
+    delete served['/assets/region-5-aaa.json']
+    await expect(offlineCopy(worker('0.1.0', build('r1'))).firstPass()).rejects.toThrow(/region-5-aaa\.json: 404/)
+    expect(cacheOf(worker('0.1.0', build('r1')))).not.toContain(BUILD_LIST_URL)
+
+    served['/assets/region-5-aaa.json'] = 'map'
+    delete served['/static/news/1/0.jpg']
+    const ctx = worker('0.1.0', build('r1'))
+    const copy = offlineCopy(ctx)
+    await copy.firstPass()
+    await copy.complete()
+    expect(cacheOf(ctx)).toContain('/static/about/about_bg.png')
+    // The next start's run fetches only what is still missing.
+    served['/static/news/1/0.jpg'] = 'picture'
+    fetched = []
+    await copy.complete()
+    expect(paths()).toEqual(['/static/news/1/0.jpg'])
+  })
+
+  it('of a later build downloads only the files that changed', async () => {
+    const one = offlineCopy(worker('0.1.0', build('r1')))
+    await one.firstPass()
+    await one.complete()
+    fetched = []
+    const next = build('r1').map((e) => (e.url === 'static/news/1/0.jpg' ? { ...e, revision: 'r2' } : e))
+    const two = offlineCopy(worker('0.1.1', next))
+    expect(await two.followsAnother()).toBe(true)
+    await two.firstPass()
+    await two.complete()
+    expect(paths()).toEqual(['/static/news/1/0.jpg'])
+    expect(cacheOf(worker('0.1.1', next))).toEqual([BUILD_LIST_URL, ...first, ...later].sort())
+  })
+})
+
+describe('a file the page asks for before the copy has it', () => {
+  it('is fetched ahead of the copy’s own, kept, and not fetched again', async () => {
+    const ctx = worker('0.1.0', build('r1'))
+    const copy = offlineCopy(ctx)
+    await copy.firstPass()
+    fetched = []
+    held = new Map()
+    const forPage = copy.fetchForPage(new Request(ORIGIN + '/static/about/about_bg.png'))
+    await expect.poll(paths).toEqual(['/static/about/about_bg.png'])
+    const rest = copy.complete()
+    // Every step the copy could take has run: while the page waits on its picture it starts nothing of its own.
+    await new Promise((r) => setTimeout(r))
+    expect(paths()).toEqual(['/static/about/about_bg.png'])
+    await release('/static/about/about_bg.png')
+    expect(await (await forPage).text()).toBe('file /static/about/about_bg.png')
+    await release('/static/news/1/0.jpg')
+    await rest
+    expect(paths()).toEqual(['/static/about/about_bg.png', '/static/news/1/0.jpg'])
+    expect(cacheOf(ctx)).toContain('/static/about/about_bg.png')
+  })
+
+  it('that the copy is fetching already waits for that fetch', async () => {
+    const ctx = worker('0.1.0', build('r1'))
+    const copy = offlineCopy(ctx)
+    await copy.firstPass()
+    fetched = []
+    held = new Map()
+    const rest = copy.complete()
+    await expect.poll(() => held!.size).toBe(2)
+    const forPage = copy.fetchForPage(new Request(ORIGIN + '/static/news/1/0.jpg'))
+    await release('/static/news/1/0.jpg')
+    expect(await (await forPage).text()).toBe('file /static/news/1/0.jpg')
+    await release('/static/about/about_bg.png')
+    await rest
+    expect(paths().sort()).toEqual([...later].sort())
+  })
+
+  it.each([
+    ['not of the build', new Request(ORIGIN + '/static/unknown.png')],
+    ['a range of a file', new Request(ORIGIN + '/static/news/1/0.jpg', { headers: { Range: 'bytes=0-9' } })],
+  ])('goes to the network as it is when it is %s', async (_, request) => {
+    const ctx = worker('0.1.0', build('r1'))
+    const before = cacheOf(ctx)
+    await offlineCopy(ctx).fetchForPage(request)
+    expect(fetched).toEqual([{ path: new URL(request.url).pathname, cache: undefined }])
+    expect(cacheOf(ctx)).toEqual(before)
+  })
+})

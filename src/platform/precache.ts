@@ -1,0 +1,164 @@
+/**
+ * The offline copy of the worker's own build, in two passes: first what a start needs offline (code, styles,
+ * data, map data, thumbnails and the small pictures a first screen shows), then the rest of the pictures. An
+ * offline start works once the first pass is stored. The page's own requests go first: the copy starts nothing
+ * while the page waits on a file, and a file the page fetched is kept rather than fetched again.
+ */
+import { BUILD_CACHE_PREFIX } from './installed-versions'
+import type { PrecacheEntry, WorkerContext } from './service-worker'
+
+/** Lists the build's files in its cache once the first pass is in: a later build reuses what is listed. */
+export const BUILD_LIST_URL = '/__qhf/build.json'
+/**
+ * Files fetched at once in the first pass: enough to hide the round trips of many small files, with a socket
+ * left to the page (the browser keeps six to a server, and gives a freed one to the page's request first).
+ */
+const FIRST_PASS_FETCHES = 6
+/** The second pass has no hurry, and keeps the link freer for the page. */
+const LATER_PASS_FETCHES = 2
+
+const keyOf = (url: string) => '/' + url.replace(/^\/+/, '')
+
+const CODE = /\.(js|mjs|css|html|webmanifest)$/
+const DATA = /\.json$/
+/** Code and styles first: whatever the page asks for next needs them; data and pictures after. */
+const rank = (key: string) => (CODE.test(key) ? 0 : DATA.test(key) ? 1 : 2)
+
+export interface OfflineCopy {
+  /** Whether the phone holds an earlier build's copy, which serves until this one has what a start needs. */
+  followsAnother(): Promise<boolean>
+  /** Stores what a start needs offline; fails when any of it cannot be had now. */
+  firstPass(): Promise<void>
+  /** The first pass where it is not done yet, then the rest; a picture that cannot be had now waits for the next. */
+  complete(): Promise<void>
+  /** A file of the build that the page asks for before the copy has it: fetched ahead of the copy, and kept. */
+  fetchForPage(request: Request | string): Promise<Response>
+}
+
+export function offlineCopy(ctx: WorkerContext): OfflineCopy {
+  const entries = new Map<string, PrecacheEntry>()
+  for (const e of ctx.build.entries) if (!entries.has(keyOf(e.url))) entries.set(keyOf(e.url), e)
+  const inPass = (later: boolean) =>
+    [...entries].filter(([, e]) => Boolean(e.later) === later).sort(([a], [b]) => rank(a) - rank(b))
+  const cache = ctx.storage.open(ctx.build.cache)
+  let earlier: Promise<Map<string, string>> | undefined
+  const storing = new Map<string, Promise<void>>()
+  let pageWaits = 0
+  let pageDone: (() => void)[] = []
+  let firstRun: Promise<void> | undefined
+  let completing: Promise<void> | undefined
+
+  const pageIdle = () => (pageWaits === 0 ? Promise.resolve() : new Promise<void>((resolve) => pageDone.push(resolve)))
+
+  const earlierBuilds = () => (earlier ??= earlierBuildEntries(ctx))
+
+  /** The file from an earlier build's cache when it has the same revision there, else from the network. */
+  async function fetchEntry(key: string, entry: PrecacheEntry, priority: RequestPriority): Promise<Response> {
+    const reusable = (await earlierBuilds()).get(`${key} ${entry.revision}`)
+    const old = reusable && (await (await ctx.storage.open(reusable)).match(key))
+    if (old) return old
+    // What the page has fetched already is in the browser's own cache: a hashed file is taken from there as it
+    // is, any other is asked for again with its validator, so only a changed one comes down again.
+    return ctx.fetch(key, { cache: entry.revision === null ? 'force-cache' : 'no-cache', priority })
+  }
+
+  /** Stores one file, once: a request for a file already on its way waits for that one. */
+  function store(key: string, entry: PrecacheEntry, response?: Promise<Response>): Promise<void> {
+    let done = storing.get(key)
+    if (!done) {
+      done = (async () => {
+        // The copy's own fetches are the browser's last: any request of the page's goes out before them.
+        const got = await (response ?? fetchEntry(key, entry, 'low'))
+        if (!got.ok) throw new Error(`${key}: ${got.status}`)
+        // Read whole before it is stored: the browser holds every other use of the cache while a put's body
+        // is still arriving, so a large file on a slow link would hold up all the small ones.
+        const body = await got.blob()
+        await (await cache).put(key, new Response(body, { status: got.status, headers: got.headers }))
+      })()
+      storing.set(key, done)
+      done.catch(() => storing.delete(key))
+    }
+    return done
+  }
+
+  async function runPass(list: [string, PrecacheEntry][], fetches: number) {
+    const stored = new Set((await (await cache).keys()).map((r) => new URL(r.url).pathname))
+    const queue = list.filter(([key]) => !stored.has(key))
+    const failures: unknown[] = []
+    const worker = async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const [key, entry] = next
+        await pageIdle()
+        await store(key, entry).catch((e) => failures.push(e))
+      }
+    }
+    await Promise.all(Array.from({ length: fetches }, worker))
+    return failures
+  }
+
+  function firstPass() {
+    firstRun ??= (async () => {
+      const failures = await runPass(inPass(false), FIRST_PASS_FETCHES)
+      if (failures.length) throw failures[0]
+      await (await cache).put(BUILD_LIST_URL, Response.json(ctx.build.entries))
+    })().finally(() => (firstRun = undefined))
+    return firstRun
+  }
+
+  return {
+    async followsAnother() {
+      return (await earlierBuilds()).size > 0
+    },
+
+    firstPass,
+
+    complete() {
+      completing ??= (async () => {
+        if (!(await (await cache).match(BUILD_LIST_URL))) await firstPass()
+        await runPass(inPass(true), LATER_PASS_FETCHES)
+      })().finally(() => (completing = undefined))
+      return completing
+    },
+
+    async fetchForPage(request) {
+      const asked = typeof request === 'string' ? new Request(request) : request
+      const key = new URL(asked.url).pathname
+      const entry = entries.get(key)
+      if (!entry || asked.method !== 'GET' || asked.headers.has('range')) return ctx.fetch(request)
+      let stored: Promise<unknown> = Promise.resolve()
+      pageWaits++
+      try {
+        const onItsWay = storing.get(key)
+        if (onItsWay) {
+          await onItsWay.catch(() => {})
+          const hit = await (await cache).match(key)
+          if (hit) return hit
+        }
+        const response = await fetchEntry(key, entry, 'high')
+        if (response.ok) stored = store(key, entry, Promise.resolve(response.clone())).catch(() => {})
+        return response
+      } finally {
+        // The page waits on the file until all of it is in, and the copy holds back until then.
+        void stored.then(pageSettled)
+      }
+    },
+  }
+
+  function pageSettled() {
+    if (--pageWaits > 0) return
+    const waiting = pageDone
+    pageDone = []
+    for (const resume of waiting) resume()
+  }
+}
+
+async function earlierBuildEntries(ctx: WorkerContext): Promise<Map<string, string>> {
+  const found = new Map<string, string>()
+  for (const name of await ctx.storage.keys()) {
+    if (!name.startsWith(BUILD_CACHE_PREFIX) || name === ctx.build.cache) continue
+    const list = await (await ctx.storage.open(name)).match(BUILD_LIST_URL)
+    const listed: PrecacheEntry[] = list ? await list.json().catch(() => []) : []
+    for (const e of listed) found.set(`${keyOf(e.url)} ${e.revision}`, name)
+  }
+  return found
+}
