@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSy
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Response } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE, TEST_NO_RANGES_FILE } from '../../server/app'
 import { FIXED_HEAD_BYTES, readPackageHead, type WebPackageManifest } from '../../src/platform/web-package'
 import {
@@ -103,7 +103,8 @@ test.afterAll(async () => {
 test('0.1.0 starts and keeps itself on the phone', async () => {
   await page.goto('/')
   await expect(overlay()).toBeHidden()
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  // Every file of the running build on the phone: an update needs none of them again.
+  await offlineCopyStored(page)
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 })
