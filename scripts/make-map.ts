@@ -1,7 +1,7 @@
 /**
  * Prepares the footprint map's shipped basemap and names from open data, ready to draw: cut at the
  * antimeridian, projected to Web Mercator, simplified for the zooms that draw them, detail kept to the region
- * around China. Run with `npm run map`; the output in src/platform/map-view-data/ is committed, so the app
+ * around China. Run with `npm run map`; the output in src/platform/map/map-view-data/ is committed, so the app
  * needs no map build. The same sources give the same files byte for byte.
  *
  * Sources: world-atlas (Natural Earth 1:10m and 1:50m land and countries, public domain), Natural Earth 1:10m
@@ -20,7 +20,7 @@ import * as topojsonClient from 'topojson-client'
 import { topology } from 'topojson-server'
 import type { Feature, FeatureCollection, Geometry, MultiLineString, Position } from 'geojson'
 import type { GeometryCollection, Topology } from 'topojson-specification'
-import type { MapLabel } from '../src/platform/map-view-labels.ts'
+import type { MapLabel } from '../src/platform/map/map-view-labels.ts'
 import {
   clipLine,
   clipRing,
@@ -40,7 +40,7 @@ import { CITIES, COUNTRIES, SEAS, WATERS } from './map/places.ts'
 
 const require = createRequire(import.meta.url)
 const root = fileURLToPath(new URL('..', import.meta.url))
-const outDir = join(root, 'src/platform/map-view-data')
+const outDir = join(root, 'src/platform/map/map-view-data')
 const cacheDir = join(root, '.cache/map-sources')
 
 /** The region drawn in detail from zoom 5 on: China, its neighbours and the seas between them, in degrees. */

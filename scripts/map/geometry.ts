@@ -1,5 +1,5 @@
 /** Plane geometry for preparing the map: antimeridian cuts, Web Mercator, clipping, simplification, encoding. */
-import { WORLD_UNITS } from '../../src/platform/map-view-basemap.ts'
+import { WORLD_UNITS } from '../../src/platform/map/map-view-basemap.ts'
 
 export type Point = readonly [number, number]
 export type Line = Point[]
