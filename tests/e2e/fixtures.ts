@@ -71,3 +71,18 @@ export async function stackAtRest(page: Page): Promise<void> {
       [...document.querySelectorAll('.page-stack > *')].every((el) => el.getAnimations().length === 0),
   )
 }
+
+/** Lets page pushes, press ripples and fades end, so a screenshot shows the screen at rest. */
+export async function settle(page: Page): Promise<void> {
+  await stackAtRest(page)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // Endless ones never finish, nor do those on a covered page, which is not rendered.
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('.page-covered'))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, openHome, topPage, swipeFromLeftEdge, stackAtRest } from './fixtures'
+import { test, expect, openHome, topPage, swipeFromLeftEdge, settle } from './fixtures'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
@@ -35,21 +35,6 @@ function otherConsole(page: Page) {
   })
   return seen
 }
-
-/** Lets page pushes and press ripples end, so a screenshot shows the screen at rest. */
-const settle = (page: Page) =>
-  stackAtRest(page).then(() =>
-    page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          // Endless ones never finish, nor do those on a covered page, which is not rendered.
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('.page-covered'))
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    ),
-  )
 
 async function openFootPrint(page: Page) {
   await openHome(page)
