@@ -42,6 +42,15 @@ describe('choosePlace', () => {
       [119.31, 26.06],
     ],
     [
+      'the city over a county seat of its name far off, which counts no people (丽江)',
+      [
+        record('Lijiang', 'CN', '29', 'PPLA3', 0, 102.0, 23.57),
+        record('Lijiang', 'CN', '29', 'PPL', 1137600, 100.22, 26.87),
+      ],
+      { name: 'Lijiang', country: 'CN', admin: '29' },
+      [100.22, 26.87],
+    ],
+    [
       'the division asked for over a more populous namesake in another',
       [
         record('Taizhou', 'CN', '04', 'PPLA2', 600000, 119.91, 32.49),

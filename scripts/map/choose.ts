@@ -14,11 +14,15 @@ export interface GeoNamesPlace {
   loc: { coordinates: [number, number] }
 }
 
-/** Feature codes from a country's capital down through the seats of its divisions to a plain populated place. */
-const RANK = ['PPLC', 'PPLA', 'PPLA2', 'PPLA3', 'PPLA4', 'PPL']
+/**
+ * The seats a map names: of a country, of its first-level divisions and of their divisions. Below them a county's
+ * seat is no surer a guide than a plain place of the name (a county of the same name may lie far off), so those
+ * are told apart by their people.
+ */
+const SEATS = ['PPLC', 'PPLA', 'PPLA2']
 const rank = (p: GeoNamesPlace) => {
-  const i = RANK.indexOf(p.featureCode)
-  return i < 0 ? RANK.length : i
+  const i = SEATS.indexOf(p.featureCode)
+  return i < 0 ? SEATS.length : i
 }
 
 export interface PlaceWanted {

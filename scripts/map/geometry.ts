@@ -297,17 +297,6 @@ export function poleOfInaccessibility(rings: readonly (readonly Point[])[], prec
   return [best.x, best.y]
 }
 
-/** Whether a rectangle lies wholly inside a polygon: its middle inside, and no edge of the polygon entering it. */
-export function rectInsidePolygon(rings: readonly (readonly Point[])[], r: Rect): boolean {
-  if (!insidePolygon(rings, [(r.x0 + r.x1) / 2, (r.y0 + r.y1) / 2])) return false
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      if (clipLine([ring[j], ring[i]], r).length > 0) return false
-    }
-  }
-  return true
-}
-
 export function boundsOf(line: readonly Point[]): Rect {
   let x0 = Infinity
   let y0 = Infinity

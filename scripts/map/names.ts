@@ -8,13 +8,14 @@ import { polygons, pt } from './geojson.ts'
 import {
   cutRingAtAntimeridian,
   mercator,
+  boundsOf,
   poleOfInaccessibility,
-  rectInsidePolygon,
   ringArea,
   splitLineAtAntimeridian,
   WORLD,
   type Line,
   type Point,
+  type Rect,
 } from './geometry.ts'
 import { CAPITALS_WITHOUT_OUTLINE, CHINESE_CITIES, COUNTRIES, SEAS, WATERS, WORLD_CITIES } from './places.ts'
 
@@ -51,41 +52,56 @@ export function worldCityZoom(people: number): number {
 const unitsPerPixel = (zoom: number) => WORLD / (256 * 2 ** zoom)
 
 /**
- * The first zoom at which a name fits inside its country's outline, written at `at` (Mercator units); none when
- * it never does.
+ * The first zoom at which a country has room for its name: its main body (its largest piece and the pieces
+ * near it, `body` in Mercator units) at least nearly as wide and as tall as the name, which may reach a little
+ * over its coast or border; none when it never has.
  */
-export function zoomWhereItFits(text: string, at: Point, outline: readonly (readonly Point[])[]): number | undefined {
+export function zoomWhereItFits(text: string, body: Rect): number | undefined {
   const { width, height } = labelSize({ text, kind: 'country' })
-  for (let zoom = 0; zoom <= LAST_ZOOM; zoom++) {
+  // In half zooms, so that the whole world's view, a little over zoom ½ on a phone, names the largest.
+  for (let zoom = 0; zoom <= LAST_ZOOM; zoom += 0.5) {
     const u = unitsPerPixel(zoom)
-    const box = {
-      x0: at[0] - (width * u) / 2,
-      x1: at[0] + (width * u) / 2,
-      y0: at[1] - (height * u) / 2,
-      y1: at[1] + (height * u) / 2,
-    }
-    if (rectInsidePolygon(outline, box)) return zoom
+    if (width * u <= ROOM * (body.x1 - body.x0) && height * u <= ROOM * (body.y1 - body.y0)) return zoom
   }
   return undefined
 }
 
-/** A country's largest piece in Mercator units, with its holes, cut at the antimeridian if it crosses it. */
-function largestPiece(feature: Feature): Line[] {
-  let best: Line[] = []
-  let bestArea = 0
+/** How much larger than its country a name may be. */
+const ROOM = 1.25
+
+/**
+ * A country's pieces in Mercator units, each with its holes, cut at the antimeridian where it crosses it; the
+ * largest first.
+ */
+function pieces(feature: Feature): Line[][] {
+  const out: { rings: Line[]; area: number }[] = []
   for (const polygon of polygons(feature.geometry)) {
     const [shore, ...holes] = polygon.map((r) => r.map(pt))
-    const pieces = splitLineAtAntimeridian(shore).length > 1 ? cutRingAtAntimeridian(shore) : [shore]
-    for (const piece of pieces) {
+    const cut = splitLineAtAntimeridian(shore).length > 1 ? cutRingAtAntimeridian(shore) : [shore]
+    for (const piece of cut) {
       const ring = piece.map(mercator)
-      const area = Math.abs(ringArea(ring))
-      if (area > bestArea) {
-        bestArea = area
-        best = [ring, ...holes.map((h) => h.map(mercator))]
-      }
+      out.push({ rings: [ring, ...holes.map((h) => h.map(mercator))], area: Math.abs(ringArea(ring)) })
     }
   }
-  return best
+  return out.sort((a, b) => b.area - a.area).map((p) => p.rings)
+}
+
+/** The bounds of a country's largest piece and of the pieces within its own size of it: its main body. */
+function mainBody(all: Line[][]): Rect {
+  const main = boundsOf(all[0][0])
+  const w = main.x1 - main.x0
+  const h = main.y1 - main.y0
+  const near = { x0: main.x0 - w, x1: main.x1 + w, y0: main.y0 - h, y1: main.y1 + h }
+  const body = { ...main }
+  for (const [shore] of all) {
+    const b = boundsOf(shore)
+    if (b.x1 < near.x0 || b.x0 > near.x1 || b.y1 < near.y0 || b.y0 > near.y1) continue
+    body.x0 = Math.min(body.x0, b.x0)
+    body.x1 = Math.max(body.x1, b.x1)
+    body.y0 = Math.min(body.y0, b.y0)
+    body.y1 = Math.max(body.y1, b.y1)
+  }
+  return body
 }
 
 export interface NameSources {
@@ -173,10 +189,11 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
     const entry = COUNTRIES[String(f.properties!.name)]
     if (!entry) continue
     const [text, , capital, lon, lat] = entry
-    const outline = largestPiece(f)
+    const all = pieces(f)
+    const outline = all[0]
     // Written where the largest piece has most room round it, unless placed by hand.
     const at = lon === undefined || lat === undefined ? poleOfInaccessibility(outline, 1) : mercator([lon, lat])
-    const fits = zoomWhereItFits(text, at, outline)
+    const fits = zoomWhereItFits(text, mainBody(all))
     // A country too small for its name is named over its neighbours from near by; a city-state by its capital.
     if (fits === undefined && capital === text) continue
     labels.push({

@@ -263,7 +263,7 @@ export const COUNTRIES: Readonly<Record<string, CountryEntry>> = {
   'North Korea': ['朝鲜', 'KP', '平壤', 126.8, 40.2],
   'South Korea': ['韩国', 'KR', '首尔', 128, 36.3],
   Japan: ['日本', 'JP', '东京', 138.5, 36.5],
-  Russia: ['俄罗斯', 'RU', '莫斯科', 100, 62],
+  Russia: ['俄罗斯', 'RU', '莫斯科', 76, 62],
   Kazakhstan: ['哈萨克斯坦', 'KZ', '阿斯塔纳'],
   Kyrgyzstan: ['吉尔吉斯斯坦', 'KG', '比什凯克'],
   Tajikistan: ['塔吉克斯坦', 'TJ', '杜尚别'],
@@ -463,7 +463,7 @@ export const COUNTRIES: Readonly<Record<string, CountryEntry>> = {
   'Marshall Is.': ['马绍尔群岛', 'MH', '马朱罗'],
   Micronesia: ['密克罗尼西亚联邦', 'FM', '帕利基尔'],
   Palau: ['帕劳', 'PW', '恩吉鲁穆德'],
-  Antarctica: ['南极洲', 'AQ'],
+  Antarctica: ['南极洲', 'AQ', undefined, 30, -75],
 }
 
 /** Capitals of countries the outlines lack: [country, Chinese name]. */
