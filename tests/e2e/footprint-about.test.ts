@@ -141,19 +141,21 @@ test.describe('footprint map', () => {
   }) => {
     const foreign: string[] = []
     const mapCode: string[] = []
-    let sectionCode = false
+    let mapCodeBeforeSection: number | undefined
     page.on('request', (r) => {
       const url = new URL(r.url())
       if (url.hostname !== '127.0.0.1') foreign.push(r.url())
+      if (/\/foot-print-[^/]*\.js$/.test(url.pathname)) mapCodeBeforeSection ??= mapCode.length
       if (/leaflet|\/(world|region-5|region-7|labels|map-view-worker)-[^/]*\.js(on)?$/.test(url.pathname)) {
         mapCode.push(url.pathname)
       }
-      if (/\/foot-print-[^/]*\.js$/.test(url.pathname)) sectionCode = true
     })
     await openHome(page)
-    // The section's own code is fetched when the phone is idle; the map library and the atlas are not.
-    await expect.poll(() => sectionCode).toBe(true)
-    expect(mapCode).toEqual([])
+    // The section's own code is fetched when the phone is idle, and only after it the map library and the names,
+    // so that the first map opens as fast as a later one; the outlines and their worker wait for the map.
+    await expect.poll(() => mapCode.filter((p) => /leaflet|\/labels-/.test(p)).length).toBeGreaterThanOrEqual(2)
+    expect(mapCodeBeforeSection).toBe(0)
+    expect(mapCode.filter((p) => /\/(world|region-5|region-7|map-view-worker)-/.test(p))).toEqual([])
 
     await barEntry(page, '足迹').click()
     const section = page.locator('.foot-print-root-view')

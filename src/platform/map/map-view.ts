@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet'
-import { afterNextPaint } from '../idle'
+import { afterNextPaint, whenIdleInTurn } from '../idle'
 import { motionAllowed } from '../page-motion'
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png'
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
@@ -74,6 +74,11 @@ function loadLabels(): Promise<MapLabel[]> {
   labels.catch(() => (labels = undefined))
   return labels
 }
+
+// Once the map's section is here, its library and names follow while the phone is idle, so that the first map
+// opened is drawn as soon as the later ones. The outlines wait for the map itself: they are decoded in its worker.
+whenIdleInTurn(loadLeaflet)
+if (!MAP_TILE_URL) whenIdleInTurn(loadLabels)
 
 /**
  * The deepest zoom of the shipped basemap: its finest outlines are prepared for zoom 7, and one zoom further
