@@ -1,5 +1,5 @@
 /** Plane geometry for preparing the map: antimeridian cuts, Web Mercator, clipping, simplification, encoding. */
-import { WORLD_UNITS } from '../../src/platform/map-view-basemap.ts'
+import { WORLD_UNITS } from '../../src/platform/map/map-view-basemap.ts'
 
 export type Point = readonly [number, number]
 export type Line = Point[]
@@ -234,4 +234,79 @@ export function encode(points: readonly Point[], step: number): number[] {
     py = qy
   }
   return out
+}
+
+/** Whether a point lies inside a polygon (its rings by the even-odd rule: holes are outside). */
+export function insidePolygon(rings: readonly (readonly Point[])[], [x, y]: Point): boolean {
+  let inside = false
+  for (const r of rings) {
+    for (let i = 0, j = r.length - 1; i < r.length; j = i++) {
+      if (r[i][1] > y !== r[j][1] > y && x < ((r[j][0] - r[i][0]) * (y - r[i][1])) / (r[j][1] - r[i][1]) + r[i][0])
+        inside = !inside
+    }
+  }
+  return inside
+}
+
+function segmentDistance([px, py]: Point, [ax, ay]: Point, [bx, by]: Point): number {
+  const dx = bx - ax
+  const dy = by - ay
+  const len2 = dx * dx + dy * dy
+  const t = len2 ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2)) : 0
+  return Math.hypot(ax + t * dx - px, ay + t * dy - py)
+}
+
+/** Distance from a point to a polygon's edge, negative outside it. */
+function signedDistance(rings: readonly (readonly Point[])[], p: Point): number {
+  let d = Infinity
+  for (const r of rings)
+    for (let i = 0, j = r.length - 1; i < r.length; j = i++) d = Math.min(d, segmentDistance(p, r[j], r[i]))
+  return insidePolygon(rings, p) ? d : -d
+}
+
+/**
+ * The point of a polygon farthest from its edge, within `precision` (the idea of Mapbox's polylabel): square
+ * cells are split while one of them may still hold a point farther from the edge than the best found.
+ */
+export function poleOfInaccessibility(rings: readonly (readonly Point[])[], precision: number): Point {
+  const b = boundsOf(rings[0])
+  const size = Math.min(b.x1 - b.x0, b.y1 - b.y0)
+  if (size <= 0) return [b.x0, b.y0]
+  type Cell = { x: number; y: number; h: number; d: number; max: number }
+  const cell = (x: number, y: number, h: number): Cell => {
+    const d = signedDistance(rings, [x, y])
+    return { x, y, h, d, max: d + h * Math.SQRT2 }
+  }
+  const queue: Cell[] = []
+  for (let x = b.x0; x < b.x1; x += size)
+    for (let y = b.y0; y < b.y1; y += size) queue.push(cell(x + size / 2, y + size / 2, size / 2))
+  let best = cell((b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2, 0)
+  while (queue.length) {
+    queue.sort((p, q) => p.max - q.max)
+    const c = queue.pop()!
+    if (c.d > best.d) best = c
+    if (c.max - best.d <= precision) continue
+    const h = c.h / 2
+    queue.push(
+      cell(c.x - h, c.y - h, h),
+      cell(c.x + h, c.y - h, h),
+      cell(c.x - h, c.y + h, h),
+      cell(c.x + h, c.y + h, h),
+    )
+  }
+  return [best.x, best.y]
+}
+
+export function boundsOf(line: readonly Point[]): Rect {
+  let x0 = Infinity
+  let y0 = Infinity
+  let x1 = -Infinity
+  let y1 = -Infinity
+  for (const [x, y] of line) {
+    x0 = Math.min(x0, x)
+    y0 = Math.min(y0, y)
+    x1 = Math.max(x1, x)
+    y1 = Math.max(y1, y)
+  }
+  return { x0, y0, x1, y1 }
 }

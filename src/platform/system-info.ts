@@ -4,6 +4,7 @@ export const FRAME_MAX_WIDTH = 480
 export interface SystemInfo {
   /** Width of the app's frame in CSS pixels: the phone's screen width, or the frame on a wide screen. */
   screenWidth: number
+  /** Height of the window without the on-screen keyboard, in CSS pixels. */
   windowHeight: number
   statusBarHeight: number
 }
@@ -22,12 +23,77 @@ function probeStatusBar(): number {
   return Number.isFinite(h) ? Math.round(h) : 0
 }
 
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+])
+
+/** Whether the focus is in a field that brings the on-screen keyboard up. */
+function typing(): boolean {
+  const el = document.activeElement
+  if (el instanceof HTMLInputElement) return !el.readOnly && !NOT_TYPED.has(el.type)
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly
+  return el instanceof HTMLElement && el.isContentEditable
+}
+
+/** The screen's side along the window's height: the one that is not its width (phones swap them on turning). */
+function screenSide(width: number): number {
+  const { width: a, height: b } = window.screen
+  return Math.abs(a - width) <= Math.abs(b - width) ? b : a
+}
+
+/**
+ * The window's height without the keyboard, per window width (a phone turned the other way has another).
+ * With `interactive-widget=resizes-content` the keyboard shrinks the window itself, so the height read while a
+ * text field is being typed into is not the screen's: a shrink is believed only when nothing takes typing.
+ */
+const heights = new Map<number, number>()
+/** The last width and height believed, to guess the other way round from when the keyboard is up on turning. */
+let last: { width: number; height: number } | undefined
+
+function observe(resized: boolean) {
+  const width = window.innerWidth
+  const height = window.innerHeight
+  const known = heights.get(width)
+  let believed: number
+  if (known === undefined) {
+    believed = height
+    if (typing() && last) {
+      // Turned while typing: the bars above and below the window are as tall as they were the other way round.
+      const bars = screenSide(last.width) - last.height
+      believed = Math.max(height, Math.min(screenSide(width), screenSide(width) - bars))
+    }
+  } else if (height > known || (resized && !typing())) {
+    believed = height
+  } else {
+    believed = known
+  }
+  heights.set(width, believed)
+  last = { width, height: believed }
+}
+
+if (typeof window !== 'undefined') {
+  // From the start, before any field can bring a keyboard up.
+  observe(true)
+  window.addEventListener('resize', () => observe(true))
+}
+
 export function getSystemInfo(): SystemInfo {
   if (typeof window === 'undefined') return { screenWidth: 375, windowHeight: 812, statusBarHeight: 0 }
   statusBarHeight ??= probeStatusBar()
+  // A read between two resize events still sees a window that grew, or a width not met yet.
+  observe(false)
   return {
     screenWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH),
-    windowHeight: window.innerHeight,
+    windowHeight: heights.get(window.innerWidth)!,
     statusBarHeight,
   }
 }

@@ -73,15 +73,23 @@ export async function stackAtRest(page: Page): Promise<void> {
 }
 
 /**
- * Waits until what the last input set off has begun to show: the stack is at rest and two frames have been drawn
- * since. A scroll, slide or page change the input caused would have started by then; use it before checking that
- * something did not happen.
+ * Waits until the screen is at rest after the last input: the stack is still, page pushes, press ripples and
+ * fades have ended, and two frames have been drawn since, by which time a scroll, slide or page change the input
+ * caused would have begun. Use it before a screenshot, or before checking that something did not happen.
  */
 export async function settled(page: Page): Promise<void> {
   await stackAtRest(page)
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  )
+  await page.evaluate(async () => {
+    await Promise.all(
+      document
+        .getAnimations()
+        // Endless ones never finish, nor do those on a covered page, which is not rendered.
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('.page-covered'))
+        .map((a) => a.finished.catch(() => undefined)),
+    )
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+  })
 }
 
 /**

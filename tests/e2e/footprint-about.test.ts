@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, offlineCopyStored, openHome, topPage, swipeFromLeftEdge, stackAtRest } from './fixtures'
+import sharp from 'sharp'
+import { test, expect, offlineCopyStored, openHome, topPage, swipeFromLeftEdge, settled } from './fixtures'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
@@ -36,25 +37,101 @@ function otherConsole(page: Page) {
   return seen
 }
 
-/** Lets page pushes and press ripples end, so a screenshot shows the screen at rest. */
-const settle = (page: Page) =>
-  stackAtRest(page).then(() =>
-    page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          // Endless ones never finish, nor do those on a covered page, which is not rendered.
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .filter((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('.page-covered'))
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    ),
-  )
-
 async function openFootPrint(page: Page) {
   await openHome(page)
   await barEntry(page, '足迹').click()
   await expect(markers(page)).toHaveCount(5)
+}
+
+/** Waits until the map shows a name inside its own box (names just outside it are in the page too). */
+async function expectInView(page: Page, text: string) {
+  await expect
+    .poll(
+      () =>
+        map(page).evaluate((root, t) => {
+          const box = root.getBoundingClientRect()
+          return [...root.querySelectorAll<HTMLElement>('.map-view-label')].some((el) => {
+            const r = el.getBoundingClientRect()
+            const x = (r.left + r.right) / 2
+            const y = (r.top + r.bottom) / 2
+            const inside = x > box.left && x < box.right && y > box.top && y < box.bottom
+            return el.textContent === t && inside && getComputedStyle(el).visibility !== 'hidden'
+          })
+        }, text),
+      { message: `${text} in view` },
+    )
+    .toBe(true)
+}
+
+/** Waits until a zoom or pan has settled: the names back, the picture for the new view painted. */
+async function atRest(page: Page) {
+  await expect(map(page).locator('.map-view-labels-moving')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await settled(page)
+}
+
+/** A finger's drag across the middle of the map, `dx` and `dy` pixels, at a finger's pace. */
+async function dragBy(page: Page, dx: number, dy = 0) {
+  const b = (await map(page).boundingBox())!
+  const x = b.x + b.width / 2 - dx / 2
+  const y = b.y + b.height / 2 - dy / 2
+  const client = await page.context().newCDPSession(page)
+  const touch = (i: number) => [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12, id: 1 }]
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(0) })
+  for (let i = 1; i <= 12; i++)
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(i) })
+  // Held still before lifting, so that the map does not glide on.
+  await page.waitForTimeout(150)
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}
+
+/** The point of a marker's pin, on the page. */
+async function pinTip(page: Page, index: number) {
+  const b = (await markers(page).nth(index).boundingBox())!
+  return { x: b.x + 12.5, y: b.y + 41 }
+}
+
+/** Reads the basemap's painted picture: how many colours it has, and how many river-blue pixels. */
+function basemapPixels(page: Page) {
+  return map(page)
+    .locator('.leaflet-basemap-pane canvas')
+    .evaluate((c: HTMLCanvasElement) => {
+      // The basemap canvas shows a painted picture; a copy on a 2D canvas, at the picture's own size, can be
+      // read.
+      const copy = document.createElement('canvas')
+      copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
+      copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
+      const ctx = copy.getContext('2d')!
+      ctx.drawImage(c, 0, 0, copy.width, copy.height)
+      const d = ctx.getImageData(0, 0, copy.width, copy.height).data
+      const seen = new Set<number>()
+      for (let i = 0; i < d.length; i += 4 * 13) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
+      // Rivers are drawn in a deeper blue (#94bde0) than sea, lakes and coast, and no blend of those reaches
+      // it: blue well above green (sea and coast 21–24, the river 35). Beyond the world's edge is clear.
+      let river = 0
+      for (let i = 0; i < d.length; i += 4)
+        if (d[i + 3] === 255 && d[i + 2] - d[i + 1] >= 29 && d[i + 2] - d[i] >= 60) river++
+      return { colours: seen.size, river }
+    })
+}
+
+/** Whether the basemap is painted in the land's colour (#f4f1e8) at a point of the page. */
+function landAt(page: Page, at: { x: number; y: number }) {
+  return map(page)
+    .locator('.leaflet-basemap-pane canvas')
+    .evaluate((c: HTMLCanvasElement, p) => {
+      const r = c.getBoundingClientRect()
+      const copy = document.createElement('canvas')
+      copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
+      copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
+      const ctx = copy.getContext('2d')!
+      ctx.drawImage(c, 0, 0, copy.width, copy.height)
+      const x = Math.round(((p.x - r.left) / r.width) * copy.width)
+      const y = Math.round(((p.y - r.top) / r.height) * copy.height)
+      const [red, green, blue] = ctx.getImageData(x, y, 1, 1).data
+      return Math.abs(red - 0xf4) < 8 && Math.abs(green - 0xf1) < 8 && Math.abs(blue - 0xe8) < 8
+    }, at)
 }
 
 test.describe('footprint map', () => {
@@ -64,19 +141,21 @@ test.describe('footprint map', () => {
   }) => {
     const foreign: string[] = []
     const mapCode: string[] = []
-    let sectionCode = false
+    let mapCodeBeforeSection: number | undefined
     page.on('request', (r) => {
       const url = new URL(r.url())
       if (url.hostname !== '127.0.0.1') foreign.push(r.url())
+      if (/\/foot-print-[^/]*\.js$/.test(url.pathname)) mapCodeBeforeSection ??= mapCode.length
       if (/leaflet|\/(world|region-5|region-7|labels|map-view-worker)-[^/]*\.js(on)?$/.test(url.pathname)) {
         mapCode.push(url.pathname)
       }
-      if (/\/foot-print-[^/]*\.js$/.test(url.pathname)) sectionCode = true
     })
     await openHome(page)
-    // The section's own code is fetched when the phone is idle; the map library and the atlas are not.
-    await expect.poll(() => sectionCode).toBe(true)
-    expect(mapCode).toEqual([])
+    // The section's own code is fetched when the phone is idle, and only after it the map library and the names,
+    // so that the first map opens as fast as a later one; the outlines and their worker wait for the map.
+    await expect.poll(() => mapCode.filter((p) => /leaflet|\/labels-/.test(p)).length).toBeGreaterThanOrEqual(2)
+    expect(mapCodeBeforeSection).toBe(0)
+    expect(mapCode.filter((p) => /\/(world|region-5|region-7|map-view-worker)-/.test(p))).toEqual([])
 
     await barEntry(page, '足迹').click()
     const section = page.locator('.foot-print-root-view')
@@ -113,8 +192,8 @@ test.describe('footprint map', () => {
     await expect(map(page).locator('.leaflet-basemap-pane canvas')).toHaveCount(1)
     expect(mapCode.some((p) => p.includes('/region-5-'))).toBe(true)
     expect(foreign).toEqual([])
-    await settle(page)
-    await page.screenshot({ path: '/tmp/map-footprint.png' })
+    await settled(page)
+    await page.screenshot({ path: 'test-results/shots-map/footprint.png' })
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -172,7 +251,7 @@ test.describe('footprint map', () => {
     expect(consoleLog.errors).toEqual([])
   })
 
-  test('zooms from 3 to 7 and no further, offline, with names and borders at every zoom', async ({
+  test('zooms from the whole world to zoom 8 and no further, offline, with names and borders at every zoom', async ({
     page,
     context,
     consoleLog,
@@ -191,57 +270,153 @@ test.describe('footprint map', () => {
       await page.keyboard.press(key)
       await expect(map(page)).toHaveAttribute('data-zoom', expected)
     }
-    const shoot = async (zoom: number) => {
-      // Names are back once the zoom has settled; the land is more than one colour of pixels.
-      await expect(map(page).locator('.map-view-labels-moving')).toHaveCount(0)
-      await expect(map(page).locator('.map-view-label').first()).toBeVisible()
-      await page.waitForTimeout(400)
-      const { colours, river } = await map(page)
-        .locator('.leaflet-basemap-pane canvas')
-        .evaluate((c: HTMLCanvasElement) => {
-          // The basemap canvas shows a painted picture; a copy on a 2D canvas, at the picture's own size, can be
-          // read.
-          const copy = document.createElement('canvas')
-          copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
-          copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
-          const ctx = copy.getContext('2d')!
-          ctx.drawImage(c, 0, 0, copy.width, copy.height)
-          const d = ctx.getImageData(0, 0, copy.width, copy.height).data
-          const seen = new Set<number>()
-          for (let i = 0; i < d.length; i += 4 * 13) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
-          // Rivers are drawn in a deeper blue (#94bde0) than sea, lakes and coast, and no blend of those reaches
-          // it: blue well above green (sea and coast 21–24, the river 35). Beyond the world's edge is clear.
-          let river = 0
-          for (let i = 0; i < d.length; i += 4)
-            if (d[i + 3] === 255 && d[i + 2] - d[i + 1] >= 29 && d[i + 2] - d[i] >= 60) river++
-          return { colours: seen.size, river }
-        })
+    const shoot = async (zoom: string, file: string) => {
+      await atRest(page)
+      const { colours, river } = await basemapPixels(page)
       // Land, sea and the lines between them: far more than two colours once borders are drawn.
       expect(colours, `zoom ${zoom}`).toBeGreaterThan(8)
       // No rivers far out, where they would only smudge the land; from zoom 4 on, the first view's rivers.
-      if (zoom === 3) expect(river, 'river pixels at zoom 3').toBe(0)
+      if (Number(zoom) < 4) expect(river, `river pixels at zoom ${zoom}`).toBe(0)
       else expect(river, `river pixels at zoom ${zoom}`).toBeGreaterThan(300)
-      await page.screenshot({ path: `/tmp/map-zoom-${zoom}.png` })
+      await page.screenshot({ path: `test-results/shots-map/${file}.png` })
     }
-    await shoot(5)
+    await shoot('5', 'zoom-5')
     // Rivers and lakes are named as the seas are, in the page's text.
     await expect(map(page).locator('.map-view-label-water', { hasText: '长江' }).first()).toBeVisible()
     await expect(map(page).locator('.map-view-label-water', { hasText: '黄河' }).first()).toBeVisible()
-    await zoomTo('-', '4')
-    await zoomTo('-', '3')
-    await page.keyboard.press('-')
-    await page.waitForTimeout(400)
-    await expect(map(page)).toHaveAttribute('data-zoom', '3')
-    await shoot(3)
-    for (const z of ['4', '5', '6', '7']) await zoomTo('=', z)
+    for (const z of ['6', '7', '8']) await zoomTo('=', z)
     await page.keyboard.press('=')
     await page.waitForTimeout(400)
-    await expect(map(page)).toHaveAttribute('data-zoom', '7')
-    await shoot(7)
-    expect(await map(page).locator('.map-view-label').count()).toBeGreaterThan(5)
+    await expect(map(page)).toHaveAttribute('data-zoom', '8')
+    await shoot('8', 'deepest')
+    // About a province's breadth: the cities round the first view's middle, in Hebei.
+    for (const name of ['保定', '沧州']) await expectInView(page, name)
+    for (const z of ['7', '6', '5', '4', '3', '2', '1']) await zoomTo('-', z)
+    // The world as wide as the map: 375 pixels are 256 × 2^0.55.
+    await zoomTo('-', '0.55')
+    await page.keyboard.press('-')
+    await page.waitForTimeout(400)
+    await expect(map(page)).toHaveAttribute('data-zoom', '0.55')
+    await shoot('0.55', 'world')
+    // The whole world at once: America east of China, the oceans round it.
+    for (const name of ['美国', '加拿大', '印度洋', '大西洋', '北冰洋']) await expectInView(page, name)
     expect(consoleLog.errors).toEqual([])
     // The test's own pixel reads make Chromium suggest a faster canvas; the app says nothing.
     expect(other.filter((l) => !l.startsWith('warning: Canvas2D: Multiple readback'))).toEqual([])
+  })
+
+  test('goes on east across the 180° meridian into America, and round the world back to the five cities', async ({
+    page,
+    consoleLog,
+  }) => {
+    await openFootPrint(page)
+    await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
+    await map(page).focus()
+    for (const z of ['4', '3']) {
+      await page.keyboard.press('-')
+      await expect(map(page)).toHaveAttribute('data-zoom', z)
+    }
+    await atRest(page)
+    // At zoom 3 the world is 2048 pixels wide; China to the 180° meridian is about 360 of them eastwards.
+    const world = 2048
+    const beijing = await pinTip(page, 0)
+    await dragBy(page, -360)
+    await atRest(page)
+    // Across the meridian, through Chukotka at 67° north, every pixel is land: no stripe of sea between the world
+    // and its next copy.
+    const mercY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI)
+    const tip = await pinTip(page, 0)
+    const seam = { x: tip.x + ((180 - 116.414042) / 360) * world, y: tip.y - (mercY(67) - mercY(39.930207)) * world }
+    const box0 = (await map(page).boundingBox())!
+    expect(seam.x).toBeGreaterThan(box0.x + 20)
+    expect(seam.x).toBeLessThan(box0.x + box0.width - 20)
+    for (let dx = -8; dx <= 8; dx++) expect(await landAt(page, { x: seam.x + dx, y: seam.y }), `${dx} px`).toBe(true)
+    await page.screenshot({ path: 'test-results/shots-map/seam.png' })
+    await dragBy(page, -360)
+    await atRest(page)
+    for (const name of ['美国', '加拿大', '阿拉斯加湾']) await expectInView(page, name)
+    expect((await basemapPixels(page)).colours).toBeGreaterThan(8)
+    // On round the world, east over America and the Atlantic, Europe and Asia: the same five cities come back
+    // into view, in the next copy of the world, with their names and the land beneath them.
+    let travelled = 720
+    while (travelled < 2048) {
+      await dragBy(page, -360)
+      travelled += 360
+    }
+    await atRest(page)
+    const box = (await map(page).boundingBox())!
+    await expect(markers(page)).toHaveCount(5)
+    for (const marker of await markers(page).all()) {
+      const m = (await marker.boundingBox())!
+      expect(m.x).toBeGreaterThanOrEqual(box.x)
+      expect(m.x + m.width).toBeLessThanOrEqual(box.x + box.width)
+    }
+    // Round the world once, give or take the drags' own glide: Beijing's pin is near where it was.
+    expect(Math.abs((await pinTip(page, 0)).x - beijing.x)).toBeLessThan(box.width)
+    await expectInView(page, '北京')
+    expect(await landAt(page, await pinTip(page, 0))).toBe(true)
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('shows a focus ring while it has the keyboard focus, and none after a touch', async ({ page, consoleLog }) => {
+    await openFootPrint(page)
+    await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
+    await atRest(page)
+    const box = (await map(page).boundingBox())!
+    const edge = { x: box.x, y: box.y + box.height / 2 - 20, width: 4, height: 40 }
+    const blueAtEdge = async () => {
+      const png = await page.screenshot({ clip: edge })
+      const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true })
+      let blue = 0
+      for (let i = 0; i < data.length; i += info.channels) {
+        // The brand blue, #3A62FF.
+        if (Math.abs(data[i] - 58) < 20 && Math.abs(data[i + 1] - 98) < 20 && data[i + 2] > 230) blue++
+      }
+      return blue / (data.length / info.channels)
+    }
+    expect(await blueAtEdge()).toBe(0)
+    // A touch on the map takes the focus for its keys, without a ring.
+    await map(page).tap({ position: { x: 200, y: 300 } })
+    await expect(map(page)).toBeFocused()
+    await atRest(page)
+    expect(await blueAtEdge()).toBe(0)
+    // From the keyboard: tabbed away and back.
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(map(page)).toBeFocused()
+    expect(await blueAtEdge()).toBeGreaterThan(0.5)
+    await page.screenshot({ path: 'test-results/shots-map/focus-ring.png' })
+    expect(consoleLog.errors).toEqual([])
+  })
+
+  test('keeps every name clear of the credit line, at first and after a pan', async ({ page, consoleLog }) => {
+    await openFootPrint(page)
+    await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
+    const uncovered = async () => {
+      await atRest(page)
+      return map(page).evaluate((root) => {
+        const credit = root.querySelector('.leaflet-control-attribution')!.getBoundingClientRect()
+        const covered: string[] = []
+        let near = 0
+        for (const el of root.querySelectorAll<HTMLElement>('.map-view-label')) {
+          const r = el.getBoundingClientRect()
+          if (getComputedStyle(el).visibility === 'hidden') continue
+          if (r.bottom > credit.top - 40 && r.top < credit.bottom) near++
+          if (r.left < credit.right && credit.left < r.right && r.top < credit.bottom && credit.top < r.bottom)
+            covered.push(el.textContent!)
+        }
+        return { covered, near }
+      })
+    }
+    expect((await uncovered()).covered).toEqual([])
+    // A pan upwards brings names from the middle of the map down to its bottom edge.
+    for (const dy of [-150, -150]) {
+      await dragBy(page, 0, dy)
+      const { covered, near } = await uncovered()
+      expect(covered).toEqual([])
+      expect(near, 'names shown just above the credit').toBeGreaterThan(0)
+    }
+    expect(consoleLog.errors).toEqual([])
   })
 
   test('shows the own position with its accuracy circle and follows it', async ({ page, context, consoleLog }) => {
@@ -253,8 +428,8 @@ test.describe('footprint map', () => {
     await expect(dot).toHaveCount(1)
     await expect(map(page).locator('.map-view-accuracy')).toHaveCount(1)
     const first = (await dot.boundingBox())!
-    await settle(page)
-    await page.screenshot({ path: '/tmp/map-location.png' })
+    await settled(page)
+    await page.screenshot({ path: 'test-results/shots-map/location.png' })
 
     // From Beijing to Jinan: south and a little east.
     await context.setGeolocation({ longitude: 117.0, latitude: 36.65, accuracy: 20000 })
@@ -373,7 +548,7 @@ test.describe('about section and job page', () => {
     const list = (await page.locator('.about-jobs').boundingBox())!
     expect(list.y).toBeCloseTo(80, 1)
     expect(list.y + list.height).toBeCloseTo(812 - 60, 1)
-    await settle(page)
+    await settled(page)
     await page.screenshot({ path: '/tmp/map-jobs.png' })
     expect(consoleLog.errors).toEqual([])
   })
@@ -412,7 +587,7 @@ test.describe('about section and job page', () => {
     expect(lines.second.top).toBeGreaterThan(lines.firstEnd.bottom - 1)
     expect(lines.second.left - lines.left).toBeCloseTo(lines.first.left - lines.left, 0)
     expect(lines.first.left - lines.left).toBeCloseTo(2 * lines.first.width, 0)
-    await settle(page)
+    await settled(page)
     await page.screenshot({ path: '/tmp/map-about.png' })
   })
 
@@ -452,7 +627,7 @@ test.describe('about section and job page', () => {
       await expect(job.locator('.label')).toHaveText(labels)
       await expect(job.locator('.job-type')).toHaveText('五险一金')
       if (id === 0) {
-        await settle(page)
+        await settled(page)
         await page.screenshot({ path: '/tmp/map-job.png' })
       }
       await page.goBack()

@@ -1,21 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import footPrint from './foot-print.vue'
-
-function resize(width: number, height: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
-}
+import { resizeWindow } from '../../../platform/testing/window-size'
 
 function mountSection() {
   return mount(footPrint, { global: { stubs: { mapView: true } } })
 }
 
 describe('footPrint', () => {
-  afterEach(() => resize(1024, 768))
+  afterEach(() => resizeWindow(1024, 768))
 
   it('sums up the markers and the fixed footprint count', () => {
-    resize(375, 812)
+    resizeWindow(375, 812)
     const w = mountSection()
     expect(w.find('.foot-print-summary').text()).toBe('您去过5个城市')
     expect(w.find('.foot-print-count').text()).toBe('1267个足迹')
@@ -24,7 +20,7 @@ describe('footPrint', () => {
   })
 
   it('gives the map the five cities, zoom 5, the own location and the full width', () => {
-    resize(375, 812)
+    resizeWindow(375, 812)
     const map = mountSection().findComponent({ name: 'mapView' })
     const props = map.props() as Record<string, unknown>
     expect(props.markers).toEqual([
@@ -42,14 +38,14 @@ describe('footPrint', () => {
     [667, 535],
     [740, 608],
   ])('on a 375-pixel screen %i pixels high the map is %i pixels high (132 less)', (height, mapHeight) => {
-    resize(375, height)
+    resizeWindow(375, height)
     expect(mountSection().findComponent({ name: 'mapView' }).props('height')).toBe(mapHeight)
   })
 
   it('keeps its map height when the window changes later', async () => {
-    resize(375, 812)
+    resizeWindow(375, 812)
     const w = mountSection()
-    resize(375, 600)
+    resizeWindow(375, 600)
     await w.vm.$forceUpdate()
     expect(w.findComponent({ name: 'mapView' }).props('height')).toBe(680)
   })

@@ -98,10 +98,12 @@ describe('prepared map data', () => {
     })
   })
 
-  it('is at most 350 KB gzipped for all zooms together, and the first view needs a fraction of it', () => {
+  it('is at most 350 KB gzipped for all zooms together, and the first view needs no more than Asia alone did', () => {
     const size = (name: string) => gzipSync(read(name), { level: 9 }).length
     const all = readdirSync(dir).reduce((s, name) => s + size(name), 0)
     expect(all).toBeLessThanOrEqual(350 * 1024)
-    expect(size('region-5.json') + size('labels.json')).toBeLessThan(all / 4)
+    // The first view's outlines and every name of the world: no more than its outlines and Asia's names were
+    // (49,787 bytes), so that the map opens as fast as then.
+    expect(size('region-5.json') + size('labels.json')).toBeLessThanOrEqual(49_787)
   })
 })

@@ -118,77 +118,110 @@ type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 /** A rectangle in units that a later band covers, so that paths wholly inside it need not be drawn. */
 type Hidden = readonly [number, number, number, number] | undefined
 
-function trace(ctx: Ctx, paths: readonly Path[], v: CanvasView, closed: boolean, hidden: Hidden) {
-  const right = v.x + v.width / v.scale
-  const bottom = v.y + v.height / v.scale
-  for (const p of paths) {
-    if (p.x1 < v.x || p.x0 > right || p.y1 < v.y || p.y0 > bottom) continue
-    if (hidden && p.x0 > hidden[0] && p.x1 < hidden[2] && p.y0 > hidden[1] && p.y1 < hidden[3]) continue
-    const pts = p.points
-    ctx.moveTo((pts[0] - v.x) * v.scale, (pts[1] - v.y) * v.scale)
-    for (let i = 2; i < pts.length; i += 2) ctx.lineTo((pts[i] - v.x) * v.scale, (pts[i + 1] - v.y) * v.scale)
-    if (closed) ctx.closePath()
+/**
+ * The copies of the world a view shows, as offsets in units: the world repeats east and west, and a view across
+ * the antimeridian shows the end of one copy and the start of the next.
+ */
+export function worldCopies(v: CanvasView): number[] {
+  const first = Math.floor(v.x / WORLD_UNITS)
+  const last = Math.floor((v.x + v.width / v.scale) / WORLD_UNITS)
+  const out: number[] = []
+  for (let k = first; k <= last; k++) out.push(k * WORLD_UNITS)
+  return out
+}
+
+/**
+ * Traces the paths of every copy into the one path being built, so that the pieces cut at the antimeridian are
+ * filled together with their other halves: filled apart, their soft edges would leave a faint seam.
+ */
+function trace(ctx: Ctx, paths: readonly Path[], v: CanvasView, closed: boolean, hidden: Hidden, copies: number[]) {
+  const tiny = 0.5 / v.scale
+  for (const dx of copies) {
+    const x0 = v.x - dx
+    const right = x0 + v.width / v.scale
+    const bottom = v.y + v.height / v.scale
+    for (const p of paths) {
+      if (p.x1 < x0 || p.x0 > right || p.y1 < v.y || p.y0 > bottom) continue
+      if (hidden && p.x0 > hidden[0] && p.x1 < hidden[2] && p.y0 > hidden[1] && p.y1 < hidden[3]) continue
+      // Far out, a shape smaller than half a pixel is only a speck.
+      if (p.x1 - p.x0 < tiny && p.y1 - p.y0 < tiny) continue
+      const pts = p.points
+      ctx.moveTo((pts[0] - x0) * v.scale, (pts[1] - v.y) * v.scale)
+      for (let i = 2; i < pts.length; i += 2) ctx.lineTo((pts[i] - x0) * v.scale, (pts[i + 1] - v.y) * v.scale)
+      if (closed) ctx.closePath()
+    }
   }
 }
 
+/** Far out, the provinces' borders would only crowd China into a blot. */
+const PROVINCES_FROM_ZOOM = 3
+
 // Solid lines with plain joins: dashes and round joins cost a phone's software canvas several times as much.
-function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden) {
+function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden, copies: number[]) {
   const stroke = (colour: string, width: number) => {
     ctx.strokeStyle = colour
     ctx.lineWidth = width
     ctx.stroke()
   }
   ctx.beginPath()
-  trace(ctx, band.land, v, true, hidden)
+  trace(ctx, band.land, v, true, hidden, copies)
   ctx.fillStyle = MAP_COLOURS.land
   ctx.fill('evenodd')
   const zoom = Math.log2((v.scale * WORLD_UNITS) / 256)
+  // Far out, lines are drawn thinner, so that the whole world does not turn to outlines.
+  const thin = Math.min(1, Math.max(0.5, 0.5 + (zoom - 1) / 4))
   if (zoom > RIVERS_FROM_ZOOM - 0.5) {
     ctx.beginPath()
-    trace(ctx, band.rivers, v, false, hidden)
+    trace(ctx, band.rivers, v, false, hidden, copies)
     stroke(MAP_COLOURS.river, Math.min(1.3, 0.8 + 0.2 * (zoom - RIVERS_FROM_ZOOM)))
   }
   // Over the rivers, which run on through them as centrelines.
   ctx.beginPath()
-  trace(ctx, band.lakes, v, true, hidden)
+  trace(ctx, band.lakes, v, true, hidden, copies)
   ctx.fillStyle = MAP_COLOURS.sea
   ctx.fill('nonzero')
-  stroke(MAP_COLOURS.coast, 0.6)
+  stroke(MAP_COLOURS.coast, 0.6 * thin)
+  if (zoom > PROVINCES_FROM_ZOOM - 0.5) {
+    ctx.beginPath()
+    trace(ctx, band.provinces, v, false, hidden, copies)
+    stroke(MAP_COLOURS.province, 0.8)
+  }
   ctx.beginPath()
-  trace(ctx, band.provinces, v, false, hidden)
-  stroke(MAP_COLOURS.province, 0.8)
+  trace(ctx, band.borders, v, false, hidden, copies)
+  stroke(MAP_COLOURS.border, 1.3 * thin)
   ctx.beginPath()
-  trace(ctx, band.borders, v, false, hidden)
-  stroke(MAP_COLOURS.border, 1.3)
-  ctx.beginPath()
-  trace(ctx, band.land.slice(0, band.outlined), v, true, hidden)
-  trace(ctx, band.coast, v, false, hidden)
-  stroke(MAP_COLOURS.coast, 1)
+  trace(ctx, band.land.slice(0, band.outlined), v, true, hidden, copies)
+  trace(ctx, band.coast, v, false, hidden, copies)
+  stroke(MAP_COLOURS.coast, thin)
 }
 
 /**
  * Draws the bands in order: the world first, then each detailed band over its own rectangle, which it covers
- * with sea first so that the coarser outlines beneath do not show through.
+ * with sea first so that the coarser outlines beneath do not show through. Every copy of the world in view is
+ * drawn.
  */
 export function drawBasemap(ctx: Ctx, bands: readonly BasemapBand[], v: CanvasView): void {
+  const copies = worldCopies(v)
   bands.forEach((band, i) => {
     if (!band.clip) {
-      drawBand(ctx, band, v, bands.slice(i + 1).find((b) => b.clip)?.clip)
+      drawBand(ctx, band, v, bands.slice(i + 1).find((b) => b.clip)?.clip, copies)
       return
     }
-    const [x0, y0, x1, y1] = band.clip
-    const left = (x0 - v.x) * v.scale
-    const top = (y0 - v.y) * v.scale
-    const w = (x1 - x0) * v.scale
-    const h = (y1 - y0) * v.scale
-    if (left > v.width || top > v.height || left + w < 0 || top + h < 0) return
-    ctx.save()
-    ctx.beginPath()
-    ctx.rect(left, top, w, h)
-    ctx.clip()
-    ctx.fillStyle = MAP_COLOURS.sea
-    ctx.fillRect(left, top, w, h)
-    drawBand(ctx, band, v, undefined)
-    ctx.restore()
+    for (const dx of copies) {
+      const [x0, y0, x1, y1] = band.clip
+      const left = (x0 + dx - v.x) * v.scale
+      const top = (y0 - v.y) * v.scale
+      const w = (x1 - x0) * v.scale
+      const h = (y1 - y0) * v.scale
+      if (left > v.width || top > v.height || left + w < 0 || top + h < 0) continue
+      ctx.save()
+      ctx.beginPath()
+      ctx.rect(left, top, w, h)
+      ctx.clip()
+      ctx.fillStyle = MAP_COLOURS.sea
+      ctx.fillRect(left, top, w, h)
+      drawBand(ctx, band, v, undefined, [dx])
+      ctx.restore()
+    }
   })
 }

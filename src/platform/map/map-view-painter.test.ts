@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { BandName, BasemapFile, PaintRequest } from './map-view-basemap'
+import { WORLD_UNITS, type BandName, type BasemapFile, type PaintRequest } from './map-view-basemap'
 import { createPainter } from './map-view-painter'
 
 /** A band with one square of land, so that a picture has something to draw. */
@@ -80,5 +80,35 @@ describe('createPainter', () => {
     expect(await paint(request(1, ['region-5'], ['region-5']))).toEqual({ id: 1, failed: true })
     expect(await paint(request(2, ['region-5'], ['region-5']))).toMatchObject({ id: 2, complete: true })
     expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('fills the land on both sides of the antimeridian in one path, so that no seam shows between them', async () => {
+    // Two pieces of land cut at the antimeridian: one at the world's east end, one at its west end.
+    const W = WORLD_UNITS
+    const cut: BasemapFile = {
+      ...file,
+      land: [
+        [W - 60, 100, 60, 0, 0, 10, -60, 0],
+        [0, 100, 40, 0, 0, 10, -40, 0],
+      ],
+    }
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(cut))),
+    )
+    const { canvas, calls } = fakeSurface()
+    const paint = createPainter(
+      () => {},
+      () => canvas,
+    )
+    // A view from 100 units west of the antimeridian to 200 units east of it, in the next copy.
+    const reply = await paint({
+      ...request(1, ['world'], ['world']),
+      view: { x: W - 100, y: 0, scale: 1, width: 300, height: 200 },
+    })
+    expect(reply).toMatchObject({ complete: true })
+    const landPath = calls.slice(calls.indexOf('beginPath'), calls.indexOf('fill') + 1)
+    expect(landPath.filter((c) => c === 'moveTo')).toHaveLength(2)
+    expect(landPath.filter((c) => c === 'fill')).toHaveLength(1)
   })
 })

@@ -15,6 +15,26 @@ export interface MapLabel {
   weight: number
 }
 
+/** [text, kind's index in `kinds`, x, y, first zoom, last zoom, weight]: a name as the prepared file keeps it. */
+export type PackedLabel = [string, number, number, number, number, number, number]
+
+/** The names as scripts/make-map.ts writes them: rows rather than objects, a third of the bytes. */
+export interface PackedLabels {
+  kinds: LabelKind[]
+  rows: PackedLabel[]
+}
+
+export function decodeLabels(packed: PackedLabels): MapLabel[] {
+  return packed.rows.map(([text, kind, x, y, from, to, weight]) => ({
+    text,
+    kind: packed.kinds[kind],
+    x,
+    y,
+    zoom: [from, to],
+    weight,
+  }))
+}
+
 /** Box in world pixels at the zoom it was placed for. */
 export interface Box {
   left: number
@@ -52,23 +72,31 @@ const PIN_REACH = 130
 
 const pointKinds = new Set<LabelKind>(['capital', 'city'])
 
-function labelSize(label: MapLabel): { width: number; height: number } {
+/** The box a name takes on the screen, in pixels, halo included. */
+export function labelSize(label: Pick<MapLabel, 'text' | 'kind'>): { width: number; height: number } {
   const s = LABEL_STYLE[label.kind]
   const n = [...label.text].length
   return { width: n * (s.size + s.spacing) + 2 * PAD, height: s.size + 2 * PAD + 2 }
 }
 
-const ORDER_FAR: LabelKind[] = ['country', 'capital', 'sea', 'city', 'province', 'water']
-const ORDER_NEAR: LabelKind[] = ['capital', 'province', 'city', 'country', 'sea', 'water']
+/** Kinds in the order they claim room: far out the countries and seas first, near the places. */
+const RANK_FAR: Record<LabelKind, number> = { country: 0, capital: 1, city: 1, sea: 2, province: 3, water: 4 }
+const RANK_NEAR: Record<LabelKind, number> = { capital: 0, city: 0, province: 1, country: 2, sea: 3, water: 4 }
 
 function overlaps(a: Box, b: Box): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
 }
 
-/** Boxes kept in a coarse grid, so that a new box is checked only against its neighbours. */
+/**
+ * Boxes kept in a coarse grid, so that a new box is checked only against its neighbours. The world repeats east
+ * and west, so a box near one end of it is kept at the other end too: names across the antimeridian stay apart.
+ */
 class Occupied {
   private cells = new Map<string, Box[]>()
   private static CELL = 128
+  /** Within this many pixels of an end of the world a box may meet one from across the antimeridian. */
+  private static SEAM = 256
+  constructor(private worldPixels: number) {}
   private keys(b: Box): string[] {
     const c = Occupied.CELL
     const out: string[] = []
@@ -81,10 +109,16 @@ class Occupied {
     return this.keys(b).every((k) => !(this.cells.get(k) ?? []).some((o) => overlaps(o, b)))
   }
   add(b: Box): void {
-    for (const k of this.keys(b)) {
-      const list = this.cells.get(k)
-      if (list) list.push(b)
-      else this.cells.set(k, [b])
+    const w = this.worldPixels
+    const copies = [b]
+    if (b.left < Occupied.SEAM) copies.push({ ...b, left: b.left + w })
+    if (b.left + b.width > w - Occupied.SEAM) copies.push({ ...b, left: b.left - w })
+    for (const c of copies) {
+      for (const k of this.keys(c)) {
+        const list = this.cells.get(k)
+        if (list) list.push(c)
+        else this.cells.set(k, [c])
+      }
     }
   }
 }
@@ -98,7 +132,8 @@ const inside = (b: Box, view: Box) =>
 /**
  * Places the names shown at `zoom`, where the world is `worldPixels` wide and `worldUnits` the labels' units
  * across. `pins` are the markers' points in the same units; the city nearest a pin is named beside the pin,
- * first of all, and on a side that keeps it within `view` (world pixels) where one does.
+ * first of all, and on a side that keeps it within `view` (world pixels) where one does. `reserved` boxes (world
+ * pixels) are kept free of names.
  */
 export function placeLabels(
   labels: readonly MapLabel[],
@@ -107,9 +142,11 @@ export function placeLabels(
   worldPixels: number,
   worldUnits: number,
   view?: Box,
+  reserved: readonly Box[] = [],
 ): PlacedLabel[] {
   const k = worldPixels / worldUnits
-  const occupied = new Occupied()
+  const occupied = new Occupied(worldPixels)
+  for (const b of reserved) occupied.add(b)
   const pinPoints = pins.map((p) => ({ x: p.x * k, y: p.y * k }))
   for (const p of pinPoints) {
     occupied.add({ left: p.x - PIN.anchorX, top: p.y - PIN.anchorY, width: PIN.width, height: PIN.height })
@@ -131,10 +168,8 @@ export function placeLabels(
     if (best) pinned.set(best, pinPoints[i])
   })
 
-  const order = zoom <= 4 ? ORDER_FAR : ORDER_NEAR
-  const rest = shown
-    .filter((l) => !pinned.has(l))
-    .sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind) || b.weight - a.weight)
+  const rank = zoom <= 4 ? RANK_FAR : RANK_NEAR
+  const rest = shown.filter((l) => !pinned.has(l)).sort((a, b) => rank[a.kind] - rank[b.kind] || b.weight - a.weight)
   const placed: PlacedLabel[] = []
 
   const tryPlace = (label: MapLabel, candidates: Box[], extra?: Box): boolean => {
