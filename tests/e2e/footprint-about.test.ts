@@ -646,6 +646,8 @@ test.describe('about section and job page', () => {
     // Nothing to press on the screen: the one back control shows only while it has keyboard focus.
     const controls = job.locator('button, a, [role=button], .clickable')
     await expect(controls).toHaveCount(1)
+    // Measured once the page lies still: while it slides in, its boxes are fractions off.
+    await settled(page)
     expect((await controls.boundingBox())?.width).toBeLessThanOrEqual(1)
     await page.goBack()
     await rows(page).last().click()
