@@ -13,9 +13,18 @@ async function countWatches(context: BrowserContext) {
     const watch = geo.watchPosition.bind(geo)
     const clear = geo.clearWatch.bind(geo)
     const active = new Set<number>()
-    ;(window as unknown as { activeWatches: () => number }).activeWatches = () => active.size
+    const w = window as unknown as { activeWatches: () => number; positionFailures: number }
+    w.activeWatches = () => active.size
+    w.positionFailures = 0
     geo.watchPosition = (ok, fail, options) => {
-      const id = watch(ok, fail, options)
+      const id = watch(
+        ok,
+        (error) => {
+          w.positionFailures++
+          fail?.(error)
+        },
+        options,
+      )
       active.add(id)
       return id
     }
@@ -63,10 +72,12 @@ async function expectInView(page: Page, text: string) {
     .toBe(true)
 }
 
-/** Waits until a zoom or pan has settled: the names back, the picture for the new view painted. */
+/** Waits until a zoom or pan has settled: the names back, the picture for the view it came to painted. */
 async function atRest(page: Page) {
   await expect(map(page).locator('.map-view-labels-moving')).toHaveCount(0)
-  await page.waitForTimeout(400)
+  await expect
+    .poll(() => map(page).evaluate((el) => el.dataset.painted !== undefined && el.dataset.painted === el.dataset.view))
+    .toBe(true)
   await settled(page)
 }
 
@@ -286,7 +297,7 @@ test.describe('footprint map', () => {
     await expect(map(page).locator('.map-view-label-water', { hasText: '黄河' }).first()).toBeVisible()
     for (const z of ['6', '7', '8']) await zoomTo('=', z)
     await page.keyboard.press('=')
-    await page.waitForTimeout(400)
+    await settled(page)
     await expect(map(page)).toHaveAttribute('data-zoom', '8')
     await shoot('8', 'deepest')
     // About a province's breadth: the cities round the first view's middle, in Hebei.
@@ -295,7 +306,7 @@ test.describe('footprint map', () => {
     // The world as wide as the map: 375 pixels are 256 × 2^0.55.
     await zoomTo('-', '0.55')
     await page.keyboard.press('-')
-    await page.waitForTimeout(400)
+    await settled(page)
     await expect(map(page)).toHaveAttribute('data-zoom', '0.55')
     await shoot('0.55', 'world')
     // The whole world at once: America east of China, the oceans round it.
@@ -449,6 +460,7 @@ test.describe('footprint map', () => {
     consoleLog,
   }) => {
     await context.clearPermissions()
+    await countWatches(context)
     const other = otherConsole(page)
     const dialogs: string[] = []
     page.on('dialog', (d) => {
@@ -457,7 +469,9 @@ test.describe('footprint map', () => {
     })
     await openFootPrint(page)
     await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
-    await page.waitForTimeout(500)
+    // The refusal has reached the map, and whatever it does about it has been drawn.
+    await page.waitForFunction(() => (window as unknown as { positionFailures: number }).positionFailures > 0)
+    await settled(page)
     await expect(map(page).locator('.map-view-location, .map-view-accuracy')).toHaveCount(0)
     await expect(map(page).locator('.leaflet-basemap-pane canvas')).toHaveCount(1)
     expect(other).toEqual([])

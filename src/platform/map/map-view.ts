@@ -253,8 +253,16 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
           creditBox,
         )
         names.update()
+        // Which view the picture shows once it is painted: a view the map came to and left at once is never
+        // painted, and the one it rests at is.
+        const viewOf = () =>
+          `${created.getZoom()} ${created.getCenter().lat.toFixed(4)} ${created.getCenter().lng.toFixed(4)}`
+        container.dataset.view = container.dataset.painted = viewOf()
         created.on('moveend', () => {
-          void basemap?.draw()
+          const view = (container.dataset.view = viewOf())
+          void basemap?.draw().then(() => {
+            if (container.dataset.view === view) container.dataset.painted = view
+          })
           names?.update()
         })
       }
@@ -288,6 +296,8 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       map?.remove()
       map = undefined
       delete container.dataset.zoom
+      delete container.dataset.view
+      delete container.dataset.painted
     },
   }
 }
