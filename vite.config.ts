@@ -5,20 +5,13 @@ import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
-import { APP_TYPE, QUERY_PATH, updateSettingsProblem, versionProblem } from './src/update/service-contract.ts'
-import { BOOT_DEADLINE_MS } from './src/platform/installed-versions.ts'
-import { installBootGuard } from './src/platform/boot-guard.ts'
-import packageJson from './package.json' with { type: 'json' }
+import { APP_TYPE, QUERY_PATH, updateSettingsProblem } from './src/update/service-contract.ts'
+import { buildVersion } from './scripts/app-version.ts'
+import { BOOT_DEADLINE_MS } from './src/platform/packages/installed-versions.ts'
+import { installBootGuard } from './src/platform/packages/boot-guard.ts'
 
-/** The version this build is: a release names its own; any other build is the project's version. */
-function buildVersion(): string {
-  const version = process.env.VITE_APP_VERSION?.trim() || packageJson.version
-  const problem = versionProblem(version)
-  if (problem) throw new Error(`VITE_APP_VERSION: ${problem}`)
-  return version
-}
 const appVersion = buildVersion()
-import { appSettings } from './src/app/settings.ts'
+import { appSettings } from './src/config/settings.ts'
 
 /** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
 function updateSettings(): Plugin {

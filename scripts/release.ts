@@ -11,10 +11,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { extname, join, relative, resolve, sep } from 'node:path'
 import { parseArgs } from 'node:util'
-import packageJson from '../package.json' with { type: 'json' }
+import { PROJECT_VERSION } from './app-version.ts'
 import { signManifest, signPackage } from '../src/update/package-signature.ts'
 import { serviceAddressProblem, VERSION_GRAMMAR } from '../src/update/service-contract.ts'
-import { packWebPackage } from '../src/platform/web-package.ts'
+import { packWebPackage } from '../src/platform/packages/web-package.ts'
 import {
   lockChannel,
   nextVersionProblem,
@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   } catch (e) {
     refuse(`the channel cannot be read, and is left as it is: ${lineOf(e)}`)
   }
-  const problem = nextVersionProblem(version, newest, packageJson.version)
+  const problem = nextVersionProblem(version, newest, PROJECT_VERSION)
   if (problem) refuse(problem)
 
   const { secretKey, publicKeyHex } = await loadOrCreateKeyPair(values.e2e ? E2E_KEY_FILE : DEV_KEY_FILE)

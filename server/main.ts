@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { appSettings } from '../src/app/settings.ts'
+import { buildVersion } from '../scripts/app-version.ts'
 import { createVersionService } from './app.ts'
 import { listen } from './listen.ts'
 import { recordServiceAddress } from './channel.ts'
@@ -35,7 +35,7 @@ if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) {
 
 const app = createVersionService({
   channelDir: resolve(values.channel),
-  ownVersion: appSettings.versionName,
+  ownVersion: buildVersion(),
   staticDir,
   testChannelsRoot,
 })

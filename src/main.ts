@@ -4,12 +4,12 @@ import App from './app/app.vue'
 import { appLifecycle } from './app/lifecycle'
 import { pageRoutes, prefetchPages } from './app/pages'
 import { installPressEffect } from './app/press-effect'
-import { runAppLifecycle } from './platform/app-lifecycle'
-import { installInputModality } from './platform/input-modality'
-import { startNavigation } from './platform/navigation'
-import { whenIdle, whenIdleInTurn } from './platform/idle'
+import { runAppLifecycle } from './platform/device/app-lifecycle'
+import { installInputModality } from './platform/device/input-modality'
+import { startNavigation } from './platform/navigation/navigation'
+import { whenIdle, whenIdleInTurn } from './platform/device/idle'
 import { loadNewsBodies } from './catalog/news-data'
-import { keepAppOffline } from './platform/offline'
+import { keepAppOffline } from './platform/packages/offline'
 
 // The start comes in short tasks, so that no piece of it holds the phone up for long: the code is evaluated in
 // one, the app set up in the next, its renderer made in a third and the page hydrated in a fourth (its bar, the

@@ -1,5 +1,5 @@
 // The service worker: keeps the app on the phone and runs the newest good installed version at every start.
-import { confirmStarted, reportBootFailure, type Choice } from './platform/installed-versions'
+import { confirmStarted, reportBootFailure, type Choice } from './platform/packages/installed-versions'
 import {
   currentVersion,
   dropOldBuilds,
@@ -11,11 +11,11 @@ import {
   workerBuild,
   type PrecacheEntry,
   type WorkerContext,
-} from './platform/service-worker'
-import { offlineCopy } from './platform/precache'
+} from './platform/packages/service-worker'
+import { offlineCopy } from './platform/packages/precache'
 import { isLaterText } from './update/version-order'
-import type { BootAnswer, BootReport } from './platform/boot-guard'
-import { appSettings } from './app/settings'
+import type { BootAnswer, BootReport } from './platform/packages/boot-guard'
+import { appSettings } from './config/settings'
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void

@@ -1,5 +1,5 @@
-import { logLine } from '../platform/console'
-import type { AppLifecycle } from '../platform/app-lifecycle'
+import { logLine } from '../platform/device/console'
+import type { AppLifecycle } from '../platform/device/app-lifecycle'
 
 export const appLifecycle: AppLifecycle = {
   onLaunch: () => logLine('App Launch'),

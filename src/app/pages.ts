@@ -1,8 +1,8 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import type { PageRoute } from '../platform/page-stack'
+import type { PageRoute } from '../platform/navigation/page-stack'
 import IndexPage from '../pages/index/index.vue'
 import NewsDetailPage from '../pages/news-detail/news-detail.vue'
-import { whenIdleInTurn } from '../platform/idle'
+import { whenIdleInTurn } from '../platform/device/idle'
 
 type Loader = () => Promise<{ default: Component }>
 

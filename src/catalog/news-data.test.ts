@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import fc from 'fast-check'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isReactive } from 'vue'
-import { setRandom } from '../platform/clock'
+import { setRandom } from '../platform/device/clock'
 import {
   getInteractionOrProposalById,
   getNewsById,

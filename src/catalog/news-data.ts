@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowRef } from 'vue'
-import { random } from '../platform/clock'
+import { random } from '../platform/device/clock'
 import { sameId, type Comment, type EmptyRecord, type NewsItem, type Post } from './types'
 
 interface ArticleFacts {

@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as ed from '@noble/ed25519'
 import { reactive } from 'vue'
-import { setPackageInstaller, type InstallResult } from '../platform/installer'
+import { setPackageInstaller, type InstallResult } from '../platform/packages/installer'
 import { FakeCacheStorage } from '../platform/testing/fake-caches'
-import { recordInstalled, reportBootFailure, chooseForStart } from '../platform/installed-versions'
+import { recordInstalled, reportBootFailure, chooseForStart } from '../platform/packages/installed-versions'
 import { isLaterText } from './version-order'
-import type { DownloadedFile } from '../platform/downloader'
+import type { DownloadedFile } from '../platform/packages/downloader'
 import { signPackage } from './package-signature'
 import { CHECKING_TEXT, DOWNLOADING_TEXT, FAILED_TEXT, startUpdateCheck, type UpdateOverlayState } from './update-check'
 
 const settings = vi.hoisted(() => ({ url: undefined as string | undefined, key: '' }))
-vi.mock('../app/build-settings', () => ({
+vi.mock('../config/build-settings', () => ({
   get VERSION_SERVICE_URL() {
     return settings.url
   },

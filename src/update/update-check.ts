@@ -1,6 +1,6 @@
-import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../app/build-settings'
-import { appSettings } from '../app/settings'
-import { postForm } from '../platform/http'
+import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../config/build-settings'
+import { appSettings } from '../config/settings'
+import { postForm } from '../platform/packages/http'
 import { newerRelease } from './version-order'
 import { APP_TYPE, QUERY_PATH } from './service-contract'
 
@@ -99,9 +99,9 @@ async function downloadVerifyAndInstall(
 /** The code of the road from a reported release to an installed one: downloads, checks and the installer. */
 async function loadDownloadRoad() {
   const [downloader, installer, packageUpdate, signatures] = await Promise.all([
-    import('../platform/downloader'),
-    import('../platform/installer'),
-    import('../platform/package-update'),
+    import('../platform/packages/downloader'),
+    import('../platform/packages/installer'),
+    import('../platform/packages/package-update'),
     import('./package-signature'),
   ])
   return {

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page, Response } from '@playwright/test'
 import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE, TEST_NO_RANGES_FILE } from '../../server/app'
-import { FIXED_HEAD_BYTES, readPackageHead, type WebPackageManifest } from '../../src/platform/web-package'
+import { FIXED_HEAD_BYTES, readPackageHead, type WebPackageManifest } from '../../src/platform/packages/web-package'
 import {
   DOWNLOADING,
   FAILED,

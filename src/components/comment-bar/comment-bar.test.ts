@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import commentBar from './comment-bar.vue'
-import { setClock, type LocalTime } from '../../platform/clock'
-import { toastState } from '../../platform/toast'
+import { setClock, type LocalTime } from '../../platform/device/clock'
+import { toastState } from '../../platform/device/toast'
 import type { Commentable } from '../../catalog/types'
-import { navigateBack } from '../../platform/navigation'
+import { navigateBack } from '../../platform/navigation/navigation'
 
-vi.mock('../../platform/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
+vi.mock('../../platform/navigation/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
 
 function record(overrides: Partial<Commentable> = {}): Commentable {
   return reactive({ shareCount: 3, favoriteCount: 44, favorite: false, comments: [], ...overrides })

@@ -1,5 +1,5 @@
 import type { Comment, Commentable } from '../../catalog/types'
-import type { LocalTime } from '../../platform/clock'
+import type { LocalTime } from '../../platform/device/clock'
 
 /** The app's user: every comment written in the app carries this name and picture. */
 export const OWN_NAME = '舟白'

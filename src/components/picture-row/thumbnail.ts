@@ -1,4 +1,4 @@
-import { FRAME_MAX_WIDTH } from '../../platform/system-info'
+import { FRAME_MAX_WIDTH } from '../../platform/device/system-info'
 
 /**
  * The list rows show covers in a 210 × 160 rpx box, so they load a small WebP copy made by the picture script,

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import interactionProposalDetail from './interaction-proposal-detail.vue'
 import { interactions, proposals } from '../../catalog/news-data'
-import { setClock } from '../../platform/clock'
-import { navigateBack } from '../../platform/navigation'
+import { setClock } from '../../platform/device/clock'
+import { navigateBack } from '../../platform/navigation/navigation'
 
-vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
 const open = (ipId: string) => mount(interactionProposalDetail, { props: { query: { ipId } } })
 

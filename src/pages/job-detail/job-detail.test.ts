@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import jobDetail from './job-detail.vue'
 import { jobs } from '../../catalog/job-data'
-import { navigateBack } from '../../platform/navigation'
+import { navigateBack } from '../../platform/navigation/navigation'
 
-vi.mock('../../platform/navigation', () => ({ navigateBack: vi.fn() }))
+vi.mock('../../platform/navigation/navigation', () => ({ navigateBack: vi.fn() }))
 
 const open = (query: Record<string, string>) => mount(jobDetail, { props: { query } })
 const labels = (w: ReturnType<typeof open>) => w.findAll('.label').map((l) => l.text())

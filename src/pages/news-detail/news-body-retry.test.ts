@@ -9,7 +9,7 @@ vi.mock('../../catalog/news-data', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../catalog/news-data')>()
   return { ...real, loadNewsBodies: vi.fn(real.loadNewsBodies) }
 })
-vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
 const offline = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
 const open = () => mount(newsDetail, { props: { query: { newsId: '16' } } })

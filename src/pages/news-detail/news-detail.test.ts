@@ -4,11 +4,11 @@ import fc from 'fast-check'
 import newsDetail from './news-detail.vue'
 import { getNewsById, loadNewsBodies, recommendedNews, topicNews } from '../../catalog/news-data'
 import type { NewsItem } from '../../catalog/types'
-import { setClock, setRandom } from '../../platform/clock'
-import { navigateTo } from '../../platform/navigation'
+import { setClock, setRandom } from '../../platform/device/clock'
+import { navigateTo } from '../../platform/navigation/navigation'
 import { thumbnailOf } from '../../components/picture-row/thumbnail'
 
-vi.mock('../../platform/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
 const article = (id: number) => getNewsById(id) as NewsItem
 const open = (newsId: string) => mount(newsDetail, { props: { query: { newsId } } })

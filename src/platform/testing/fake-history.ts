@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../page-stack'
+import type { HistoryPort } from '../navigation/page-stack'
 
 /**
  * A browser history as the page stack sees it: entries with a cursor, pushState dropping forward entries,

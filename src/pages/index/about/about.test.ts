@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import about from './about.vue'
 import { jobs } from '../../../catalog/job-data'
-import { navigateTo } from '../../../platform/navigation'
+import { navigateTo } from '../../../platform/navigation/navigation'
 
-vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(() => true) }))
+vi.mock('../../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true) }))
 
 const tab = (w: ReturnType<typeof mount>, label: string) => w.findAll('[role=tab]').find((t) => t.text() === label)!
 const hidden = (w: ReturnType<typeof mount>, selector: string) => w.find(selector).classes('about-page-hidden')

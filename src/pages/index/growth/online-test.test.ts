@@ -3,8 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import onlineTest from './online-test.vue'
 import { buildTestSet } from './test-set'
 
-vi.mock('../../../platform/toast', () => ({ showToast: vi.fn() }))
-import { showToast } from '../../../platform/toast'
+vi.mock('../../../platform/device/toast', () => ({ showToast: vi.fn() }))
+import { showToast } from '../../../platform/device/toast'
 
 const testSet = buildTestSet()
 type Page = 'first' | 'question' | 'end'

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import news from './news.vue'
 import { interactions, proposals, recommendedNews, topicNews } from '../../../catalog/news-data'
-import { navigateTo } from '../../../platform/navigation'
-import { afterNextPaint } from '../../../platform/idle'
+import { navigateTo } from '../../../platform/navigation/navigation'
+import { afterNextPaint } from '../../../platform/device/idle'
 
-vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('../../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
 afterEach(() => vi.mocked(navigateTo).mockClear())
 

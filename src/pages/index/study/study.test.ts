@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import study from './study.vue'
 import { courses } from '../../../catalog/course-data'
-import { navigateTo } from '../../../platform/navigation'
+import { navigateTo } from '../../../platform/navigation/navigation'
 
-vi.mock('../../../platform/navigation', () => ({ navigateTo: vi.fn(() => true) }))
+vi.mock('../../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true) }))
 
 const rows = (w: ReturnType<typeof mount>) => w.findAll('.study-study-item')
 

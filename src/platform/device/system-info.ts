@@ -1,3 +1,5 @@
+import { heightLess } from '../../config/units'
+
 /** Widest frame the app lays itself out in; wider screens get a centred phone-width frame. */
 export const FRAME_MAX_WIDTH = 480
 
@@ -96,4 +98,13 @@ export function getSystemInfo(): SystemInfo {
     windowHeight: heights.get(window.innerWidth)!,
     statusBarHeight,
   }
+}
+
+/**
+ * The window's height without the on-screen keyboard, less `n` rpx, in whole pixels. Each screen computes it
+ * once, when it first lays itself out.
+ */
+export function heightFromWindow(n: number): number {
+  const { screenWidth, windowHeight } = getSystemInfo()
+  return heightLess(n, screenWidth, windowHeight)
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { defineComponent } from 'vue'
 import { createPageStack, parseRouteText, type PageRoute } from './page-stack'
-import { FakeHistory } from './testing/fake-history'
+import { FakeHistory } from '../testing/fake-history'
 
 const Blank = defineComponent({ render: () => null })
 const routes: PageRoute[] = [

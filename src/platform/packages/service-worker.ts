@@ -16,7 +16,7 @@ import {
 export interface PrecacheEntry {
   url: string
   revision: string | null
-  /** A picture no start shows: stored in the offline copy's second pass (src/platform/precache.ts). */
+  /** A picture no start shows: stored in the offline copy's second pass (precache.ts). */
   later?: boolean
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { isLaterText } from '../update/version-order'
+import { isLaterText } from '../../update/version-order'
 import { recordInstalled } from './installed-versions'
 import {
   buildCacheName,
@@ -13,7 +13,7 @@ import {
   type PrecacheEntry,
   type WorkerContext,
 } from './service-worker'
-import { FakeCacheStorage } from './testing/fake-caches'
+import { FakeCacheStorage } from '../testing/fake-caches'
 import { offlineCopy } from './precache'
 
 const ORIGIN = 'https://app.example'

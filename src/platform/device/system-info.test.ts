@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resizeWindow } from './testing/window-size'
+import { resizeWindow } from '../testing/window-size'
 
 type Info = typeof import('./system-info')
 
@@ -92,5 +92,20 @@ describe('getSystemInfo: the window height without the keyboard', () => {
     setScreen(812, 375)
     resizeWindow(812, 375)
     expect(height(info)).toBe(375)
+  })
+})
+
+describe('heightFromWindow', () => {
+  afterEach(() => resizeWindow(1024, 768))
+
+  it('is the window height less N rpx on a phone', async () => {
+    const info = await start(375, 812)
+    expect([info.heightFromWindow(0), info.heightFromWindow(264)]).toEqual([812, 680])
+  })
+
+  it('keeps the phone-width frame on a wide screen, as the styles do', async () => {
+    // The frame is 480 px wide there, so 264 rpx are 169 px.
+    const info = await start(1440, 900)
+    expect(info.heightFromWindow(264)).toBe(Math.round(900 - (264 * 480) / 750))
   })
 })

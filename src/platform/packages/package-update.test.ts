@@ -3,7 +3,7 @@ import { DownloadBudget } from './downloader'
 import { readRecord, recordInstalled } from './installed-versions'
 import { installWebPackage } from './installer'
 import { installPackageUpdate, probePackage, PROBE_BYTES } from './package-update'
-import { FakeCacheStorage } from './testing/fake-caches'
+import { FakeCacheStorage } from '../testing/fake-caches'
 import { packWebPackage } from './web-package'
 
 const URL_ = 'https://s.example/bazario/packages/qinghefang-0.2.0.web'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { isLaterText } from '../update/version-order'
+import { isLaterText } from '../../update/version-order'
 import type { DownloadedFile } from './downloader'
 import { installWebPackage } from './installer'
 import { chooseForStart, confirmStarted, MAX_BOOT_ATTEMPTS, readRecord, reportBootFailure } from './installed-versions'
-import { FakeCacheStorage } from './testing/fake-caches'
+import { FakeCacheStorage } from '../testing/fake-caches'
 import { packWebPackage } from './web-package'
 
 const text = (s: string) => new TextEncoder().encode(s)

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { isLaterText } from '../update/version-order'
+import { isLaterText } from '../../update/version-order'
 import { BUILD_LIST_URL, offlineCopy } from './precache'
 import { startPage, workerBuild, type PrecacheEntry, type WorkerContext } from './service-worker'
-import { FakeCacheStorage } from './testing/fake-caches'
+import { FakeCacheStorage } from '../testing/fake-caches'
 
 const ORIGIN = 'https://app.example'
 let storage: FakeCacheStorage

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import pageStackView from './page-stack-view.vue'
 import { createPageStack, type PageRoute } from './page-stack'
-import { FakeHistory } from './testing/fake-history'
+import { FakeHistory } from '../testing/fake-history'
 import { SLIDE_MS, slideDuration } from './page-motion'
 
 const Named = (name: string) => defineComponent({ render: () => h('p', { class: name }, name) })
