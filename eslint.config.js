@@ -2,6 +2,65 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+
+/**
+ * The floors of src/, top first. A folder's code imports only from the floors below it (and from itself): the
+ * entry points take everything, config/ nothing of the app. Within the platform, the map stands on navigation
+ * and the device, and navigation and packages on the device.
+ */
+const FLOORS = [
+  ['src/app', ['pages', 'components', 'update', 'catalog', 'platform', 'config']],
+  ['src/pages', ['components', 'update', 'catalog', 'platform', 'config']],
+  ['src/components', ['catalog', 'platform', 'config']],
+  ['src/update', ['platform', 'config']],
+  ['src/catalog', ['platform', 'config']],
+  ['src/platform/map', ['navigation', 'device', 'config']],
+  ['src/platform/navigation', ['device', 'config']],
+  ['src/platform/packages', ['device', 'config']],
+  ['src/platform/device', ['config']],
+  ['src/config', []],
+]
+const FOLDERS = ['app', 'pages', 'components', 'update', 'catalog', 'platform', 'config']
+const PLATFORM = ['map', 'navigation', 'packages', 'device', 'testing']
+
+/** Rules that keep each floor's imports pointing down. */
+function floors() {
+  return FLOORS.map(([folder, below]) => {
+    const own = folder.split('/').pop()
+    const inPlatform = folder.startsWith('src/platform/')
+    const forbidden = (inPlatform ? PLATFORM : FOLDERS).filter((f) => f !== own && !below.includes(f))
+    const outside = inPlatform ? FOLDERS.filter((f) => f !== 'platform' && !below.includes(f)) : []
+    const names = [...forbidden, ...outside]
+    return {
+      files: [`${folder}/**/*.{ts,vue}`],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: names.length
+              ? [
+                  {
+                    regex: `^(\\.{1,2}/)+(${names.join('|')})/`,
+                    message: `${folder}/ imports only from the floors below it: ${below.join(', ') || 'nothing of the app'}.`,
+                  },
+                ]
+              : [],
+          },
+        ],
+      },
+    }
+  })
+}
+
+/** Browser objects that exist in the page only: not in the service worker, the map's worker or Node. */
+const PAGE_ONLY = /^(window|document|localStorage|sessionStorage|history|customElements|getComputedStyle)$/
+const AT_TOP = [
+  'Program > ExpressionStatement',
+  'Program > VariableDeclaration > VariableDeclarator[init.type!=/Function/]',
+  'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[init.type!=/Function/]',
+]
 
 export default tseslint.config(
   {
@@ -32,6 +91,41 @@ export default tseslint.config(
       'vue/component-definition-name-casing': 'off',
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  ...floors(),
+  {
+    // A circle of imports, within a floor too, fails.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'scripts/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // The imported components are read with the same TypeScript parser as the files that import them.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] })],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Code that runs in the service worker, the map's worker or Node as well as in the page (see README,
+    // "Where code runs") touches no page-only object when it is loaded.
+    files: [
+      'src/config/**/*.ts',
+      'src/update/{service-contract,version-order,package-signature}.ts',
+      'src/platform/packages/{installed-versions,service-worker,precache,web-package,boot-guard}.ts',
+      'src/platform/map/{map-view-painter,map-view-basemap,map-view-labels,map-view-worker,map-view-world}.ts',
+      'src/sw.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...AT_TOP.map((top) => ({
+          selector: `${top} Identifier[name=${PAGE_ONLY}]:not(Property > Identifier.key):not(MemberExpression > Identifier.property)`,
+          message: 'This file runs outside the page too: it touches no page-only object when it loads.',
+        })),
+      ],
     },
   },
   prettier,
