@@ -1,9 +1,18 @@
+// The start of the app, in the order it happens.
+//   0. The start page's head, before any module: the guard that judges this start and the version query sent
+//      with the page's first bytes (src/app/head.ts, inlined by the build).
+//   1.–3. This module, in short tasks so that no piece of the start holds the phone up for long.
+//   4. The home page hydrates: its frame, then the bar and the news section each in a task of its own
+//      (pages/index/sections.ts); its load starts the update check (pages/index/index.vue).
+//   5. While the phone is idle, one piece at a time: the work queued below.
+//   6. Once the page has loaded: the service worker and its offline copy.
 import { createApp, createSSRApp } from 'vue'
 import './app/look.css'
 import App from './app/app.vue'
 import { appLifecycle } from './app/lifecycle'
 import { pageRoutes, prefetchPages } from './app/pages'
 import { installPressEffect } from './app/press-effect'
+import { prefetchSections } from './pages/index/sections'
 import { runAppLifecycle } from './platform/device/app-lifecycle'
 import { installInputModality } from './platform/device/input-modality'
 import { startNavigation } from './platform/navigation/navigation'
@@ -11,22 +20,24 @@ import { whenIdle, whenIdleInTurn } from './platform/device/idle'
 import { loadNewsBodies } from './catalog/news-data'
 import { keepAppOffline } from './platform/packages/offline'
 
-// The start comes in short tasks, so that no piece of it holds the phone up for long: the code is evaluated in
-// one, the app set up in the next, its renderer made in a third and the page hydrated in a fourth (its bar, the
-// news section and the section's rows in tasks of their own after that).
+// 1. The code has been evaluated; the app is set up in the next task.
 setTimeout(() => {
   runAppLifecycle(appLifecycle)
   const stack = startNavigation(pageRoutes)
   installPressEffect()
   installInputModality()
-  // Fetched while idle, in the order a user most likely needs them: the article bodies, the detail pages' code,
-  // then (queued by the home page) the sections'.
+  // 5. In the order a user most likely needs them: the article bodies, the detail pages' code, the sections'
+  // code, then the map's library and names.
   whenIdleInTurn(loadNewsBodies)
   prefetchPages()
+  prefetchSections()
+  whenIdleInTurn(async () => (await import('./platform/map/map-view')).prefetchMap())
+  // 2. The renderer in a task of its own...
   setTimeout(() => {
     const root = document.getElementById('app')!
     // A build that prerendered the start page hydrates it instead of drawing it again.
     const app = (root.hasChildNodes() ? createSSRApp : createApp)(App, { stack })
+    // 3. ...and the page in the next.
     setTimeout(() => {
       app.mount(root)
       document.getElementById('start-screen')?.remove()
@@ -36,5 +47,5 @@ setTimeout(() => {
   })
 })
 
-// The worker that keeps the offline copy lets the page's own fetches go first once it is in charge of the page.
+// 6. The worker that keeps the offline copy lets the page's own fetches go first once it is in charge of the page.
 window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })

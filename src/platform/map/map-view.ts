@@ -75,10 +75,14 @@ function loadLabels(): Promise<MapLabel[]> {
   return labels
 }
 
-// Once the map's section is here, its library and names follow while the phone is idle, so that the first map
-// opened is drawn as soon as the later ones. The outlines wait for the map itself: they are decoded in its worker.
-whenIdleInTurn(loadLeaflet)
-if (!MAP_TILE_URL) whenIdleInTurn(loadLabels)
+/**
+ * Fetches the map's library and names while idle, so that the first map opened is drawn as soon as the later
+ * ones. The outlines wait for the map itself: they are decoded in its worker.
+ */
+export function prefetchMap(): void {
+  whenIdleInTurn(loadLeaflet)
+  if (!MAP_TILE_URL) whenIdleInTurn(loadLabels)
+}
 
 /**
  * The deepest zoom of the shipped basemap: its finest outlines are prepared for zoom 7, and one zoom further
