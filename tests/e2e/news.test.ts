@@ -104,14 +104,14 @@ test('a related article opens a second page; it keeps its own rows, and two back
   const related = firstPage.locator('.news-relative-artical')
   // Three draws that all hit the article itself are possible but vanishingly rare: (1/17)³.
   expect(await related.count()).toBeGreaterThan(0)
-  const drawn = await related.locator('.news-relative-title').allTextContents()
+  const drawn = await related.locator('.news-related-title').allTextContents()
   const openedTitle = drawn[0]
   await related.first().click()
   await expect(stackDepth(page)).toHaveCount(3)
   await expect(topPage(page).locator('.news-title')).toHaveText(openedTitle)
 
   await backWithBar(page)
-  await expect(topPage(page).locator('.news-relative-title')).toHaveText(drawn)
+  await expect(topPage(page).locator('.news-related-title')).toHaveText(drawn)
   await backWithBar(page)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page.locator('.news-root-view')).toBeVisible()

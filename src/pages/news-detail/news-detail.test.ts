@@ -183,8 +183,8 @@ describe('related articles', () => {
     const rows = wrapper.findAll('.news-relative-artical')
     expect(rows).toHaveLength(3)
     const second = recommendedNews[2]
-    expect(rows[1].get('.news-relative-title').text()).toBe(second.title)
-    expect(rows[1].get('.news-relative-source').text()).toBe(second.source)
+    expect(rows[1].get('.news-related-title').text()).toBe(second.title)
+    expect(rows[1].get('.news-related-source').text()).toBe(second.source)
     expect(rows[1].get('img').attributes('src')).toBe(thumbnailOf(second.img))
     await rows[1].trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/news-detail/news-detail?newsId=${second.id}`)
