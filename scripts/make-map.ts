@@ -41,7 +41,8 @@ import type { GeoNamesPlace } from './map/choose.ts'
 import { prepareNames } from './map/names.ts'
 import { lines, polygons, pt, rings } from './map/geojson.ts'
 
-const require = createRequire(import.meta.url)
+// The source data sit in tools/, which `npm run map` sets up; world-atlas, which the tests read too, beside the app.
+const require = createRequire(new URL('../tools/package.json', import.meta.url))
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = join(root, 'src/platform/map/map-view-data')
 const cacheDir = join(root, '.cache/map-sources')

@@ -109,7 +109,8 @@ export function seeded(seed: number): () => number {
 }
 
 // Icons come from the lucide-static package (ISC licence, https://lucide.dev); only their path data is used.
-const require = createRequire(import.meta.url)
+// The icons sit in tools/, which `npm run pictures` sets up.
+const require = createRequire(new URL('../../tools/package.json', import.meta.url))
 const lucideDir = require.resolve('lucide-static/package.json').replace(/package\.json$/, 'icons/')
 const lucideCache = new Map<string, string>()
 

@@ -1,11 +1,11 @@
 // Lighthouse (mobile) against the app as `npm start` serves it, with simulated and with devtools throttling.
-//   node bench/lighthouse.mjs [--url URL] [--runs N]
+//   npm run bench:lighthouse -- [--url URL] [--runs N]     (sets up tools/ on first use)
 // Without --url it starts `npm start` itself on PORT (default 4173) and stops it at the end.
 import { spawn } from 'node:child_process'
 import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { chromiumPath, root, summary, table } from './lib.mjs'
+import { chromiumPath, root, summary, table } from '../bench/lib.mjs'
 
 const { values: args } = parseArgs({
   options: { url: { type: 'string' }, runs: { type: 'string', default: process.env.LH_RUNS ?? '3' } },
