@@ -75,24 +75,27 @@ function markLaterPicture<T extends { url: string; size: number }>(entry: T): T 
 }
 
 /**
- * Asks the browser to compile the start's code whole while it downloads, on a thread of its own: nearly all of
- * it runs at the start, and compiled function by function on first call it would hold the page's thread up. The
- * hint counts only on a file's first line, so it goes in once the file is written whole.
+ * Asks the browser to compile each file of code whole while it downloads, on a thread of its own: the start's
+ * code nearly all runs at the start, and a section's or page's runs at the tap that opens it, where compiling it
+ * function by function on first call would hold the page's thread up. The hint counts only on a file's first
+ * line, so it goes in once the file is written whole.
  */
 function compileWhileLoading(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   let outDir = ''
-  let entries: string[] = []
+  let chunks: string[] = []
   return {
     name: 'qhf-compile-while-loading',
     apply: 'build',
     configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
     generateBundle(_, bundle) {
-      entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : []))
+      chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c.fileName] : []))
     },
     writeBundle() {
-      for (const name of entries) {
+      for (const name of chunks) {
         const file = resolve(outDir, name)
+        // A chunk that held only styles is not written.
+        if (!existsSync(file)) continue
         writeFileSync(file, HINT + readFileSync(file, 'utf8'))
         // A source map, where one is made, moves down by the added line.
         const map = `${file}.map`

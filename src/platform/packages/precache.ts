@@ -10,8 +10,9 @@ import type { PrecacheEntry, WorkerContext } from './service-worker'
 /** Lists the build's files in its cache once the first pass is in: a later build reuses what is listed. */
 export const BUILD_LIST_URL = '/__qhf/build.json'
 /**
- * Files fetched at once in the first pass: enough to hide the round trips of many small files, with a socket
- * left to the page (the browser keeps six to a server, and gives a freed one to the page's request first).
+ * Files fetched at once in the first pass: as many as the browser keeps open to a server, to hide the round
+ * trips of many small files. The page still goes first: the copy's fetches are the browser's last to get a
+ * connection, and the copy starts none while the page waits on a file.
  */
 const FIRST_PASS_FETCHES = 6
 /** The second pass has no hurry, and keeps the link freer for the page. */
@@ -55,7 +56,8 @@ export function offlineCopy(ctx: WorkerContext): OfflineCopy {
   /** The file from an earlier build's cache when it has the same revision there, else from the network. */
   async function fetchEntry(key: string, entry: PrecacheEntry, priority: RequestPriority): Promise<Response> {
     const reusable = (await earlierBuilds()).get(`${key} ${entry.revision}`)
-    const old = reusable && (await (await ctx.storage.open(reusable)).match(key))
+    // An earlier build's cache may have gone since it was looked at (this build took over and dropped it).
+    const old = reusable && (await ctx.storage.has(reusable)) && (await (await ctx.storage.open(reusable)).match(key))
     if (old) return old
     // What the page has fetched already is in the browser's own cache: a hashed file is taken from there as it
     // is, any other is asked for again with its validator, so only a changed one comes down again.
