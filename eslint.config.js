@@ -112,8 +112,9 @@ export default tseslint.config(
     // "Where code runs") touches no page-only object when it is loaded.
     files: [
       'src/config/**/*.ts',
+      'src/app/head.ts',
       'src/update/{service-contract,version-order,package-signature}.ts',
-      'src/platform/packages/{installed-versions,service-worker,precache,web-package,boot-guard}.ts',
+      'src/platform/packages/{installed-versions,service-worker,precache,web-package,boot-guard,http}.ts',
       'src/platform/map/{map-view-painter,map-view-basemap,map-view-labels,map-view-worker,map-view-world}.ts',
       'src/sw.ts',
     ],

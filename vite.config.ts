@@ -7,11 +7,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 import { APP_TYPE, QUERY_PATH, updateSettingsProblem } from './src/update/service-contract.ts'
 import { buildVersion } from './scripts/app-version.ts'
-import { BOOT_DEADLINE_MS } from './src/platform/packages/installed-versions.ts'
-import { installBootGuard } from './src/platform/packages/boot-guard.ts'
+import { headCalls, type HeadCall } from './src/app/head.ts'
+import { appSettings } from './src/config/settings.ts'
 
 const appVersion = buildVersion()
-import { appSettings } from './src/config/settings.ts'
 
 /** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
 function updateSettings(): Plugin {
@@ -28,41 +27,29 @@ function updateSettings(): Plugin {
       }
       queryUrl = url ? url + QUERY_PATH : ''
     },
-    // The version query leaves with the page's first bytes, not after the app's code has arrived; the app's
-    // HTTP client picks up its answer. Placed before the stylesheet, which would otherwise hold it back.
+    // The start page's head, in its order, before the stylesheet, which would otherwise hold it back.
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        ...(queryUrl
-          ? [
-              {
-                tag: 'script',
-                injectTo: 'head-prepend' as const,
-                children: earlyPostScript(queryUrl, { appType: APP_TYPE }),
-              },
-            ]
-          : []),
-        { tag: 'script', injectTo: 'head-prepend' as const, children: bootGuardScript(appVersion) },
-      ],
+      handler: () => {
+        const query = queryUrl
+          ? { url: queryUrl, body: new URLSearchParams({ appType: APP_TYPE }).toString() }
+          : undefined
+        return headCalls(appVersion, query).map((call) => ({
+          tag: 'script',
+          injectTo: 'head-prepend' as const,
+          children: inlineCall(call),
+        }))
+      },
     },
   }
 }
 
 /** A function of the app's own, run in the page's head before any module: inlined from its source, minified. */
-function inlineCall<A extends unknown[]>(fn: (...args: A) => void, ...args: A): string {
+function inlineCall({ fn, args }: HeadCall): string {
   const source = `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')})`
   const { code, errors } = minifySync('inline.js', source)
   if (errors.length) throw new Error(`cannot inline ${fn.name}: ${errors[0].message}`)
   return code
-}
-
-function bootGuardScript(version: string): string {
-  return inlineCall(installBootGuard, version, BOOT_DEADLINE_MS)
-}
-
-function earlyPostScript(url: string, fields: Record<string, string>): string {
-  const body = new URLSearchParams(fields).toString()
-  return `try{var c=new AbortController();window.__qhfEarlyPost={url:${JSON.stringify(url)},body:${JSON.stringify(body)},abort:c,response:fetch(${JSON.stringify(url)},{method:"POST",body:new URLSearchParams(${JSON.stringify(body)}),signal:c.signal})};window.__qhfEarlyPost.response.catch(function(){})}catch(e){}`
 }
 
 /**

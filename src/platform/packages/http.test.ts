@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { postForm } from './http'
+import { postForm, sendEarlyPost } from './http'
 
 /** A fetch whose answer never comes unless the request is aborted, like a service that keeps quiet. */
 function silentFetch() {
@@ -108,14 +108,25 @@ describe('postForm', () => {
 
 describe('postForm and the start page’s early post', () => {
   afterEach(() => {
-    window.__qhfEarlyPost = undefined
+    window.qhfEarlyPost = undefined
   })
 
   function early(url: string, body: string, response: Promise<Response>) {
     const abort = new AbortController()
-    window.__qhfEarlyPost = { url, body, abort, response }
+    window.qhfEarlyPost = { url, body, abort, response }
     return abort
   }
+
+  it('is what the head sends: the app takes its answer and asks nothing itself', async () => {
+    const fetch = vi.fn(async (_url: string, init?: RequestInit) => new Response(`{"got":"${init?.body}"}`))
+    vi.stubGlobal('fetch', fetch)
+    // As inlined into the head: from its source alone.
+    new Function(`(${sendEarlyPost})(${JSON.stringify('https://s.example/q')}, "appType=9999")`)()
+    expect(await postForm('https://s.example/q', { appType: '9999' })).toMatchObject({ body: '{"got":"appType=9999"}' })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(fetch.mock.calls[0][1]).toMatchObject({ method: 'POST' })
+    expect(fetch.mock.calls[0][1]?.headers).toBeUndefined()
+  })
 
   it('takes the answer of the post the start page already sent, once', async () => {
     const fetch = vi.fn(async () => new Response('{"second":true}'))
@@ -143,7 +154,7 @@ describe('postForm and the start page’s early post', () => {
     const response = new Promise<Response>((_, reject) =>
       abort.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
     )
-    window.__qhfEarlyPost = { url: 'https://s.example/q', body: 'appType=9999', abort, response }
+    window.qhfEarlyPost = { url: 'https://s.example/q', body: 'appType=9999', abort, response }
     const pending = postForm('https://s.example/q', { appType: '9999' }, { timeoutMs: 10_000 })
     await vi.advanceTimersByTimeAsync(10_000)
     expect(await pending).toEqual({ kind: 'no-answer', reason: 'timeout' })

@@ -14,8 +14,9 @@ export type HttpResult =
 const DEFAULT_LIMITS: HttpLimits = { timeoutMs: 10_000, maxBodyBytes: 64 * 1024 }
 
 /**
- * A form post that the start page sent from its first lines, before the app's code had arrived; the first
- * post to the same address with the same fields takes its answer instead of asking again.
+ * A form post that the start page sent from its first lines, before the app's code had arrived, left for the
+ * app under the name `qhfEarlyPost`; the first post to the same address with the same fields takes its answer
+ * instead of asking again.
  */
 export interface EarlyPost {
   url: string
@@ -26,14 +27,29 @@ export interface EarlyPost {
 
 declare global {
   interface Window {
-    __qhfEarlyPost?: EarlyPost
+    qhfEarlyPost?: EarlyPost
+  }
+}
+
+/**
+ * Runs in the start page's head, so that the version query leaves with the page's first bytes. It is inlined
+ * from its source text: it must refer to nothing outside itself.
+ */
+export function sendEarlyPost(url: string, body: string): void {
+  try {
+    const abort = new AbortController()
+    const response = fetch(url, { method: 'POST', body: new URLSearchParams(body), signal: abort.signal })
+    response.catch(() => {})
+    window.qhfEarlyPost = { url, body, abort, response } satisfies EarlyPost
+  } catch {
+    // Without it the app asks once its code is here.
   }
 }
 
 function takeEarlyPost(url: string, body: URLSearchParams): EarlyPost | undefined {
-  if (typeof window === 'undefined' || !window.__qhfEarlyPost) return undefined
-  const early = window.__qhfEarlyPost
-  window.__qhfEarlyPost = undefined
+  if (typeof window === 'undefined' || !window.qhfEarlyPost) return undefined
+  const early = window.qhfEarlyPost
+  window.qhfEarlyPost = undefined
   if (early.url === url && early.body === body.toString()) return early
   early.abort.abort()
   return undefined

@@ -1,0 +1,22 @@
+/**
+ * What the start page's head runs before any module of the app, in this order. The build inlines each call from
+ * its function's source, so these run even where the app's own code cannot load; each leaves what it has for the
+ * app under a name its module declares (`qhfBoot`, `qhfEarlyPost`).
+ */
+import { installBootGuard } from '../platform/packages/boot-guard'
+import { sendEarlyPost } from '../platform/packages/http'
+import { BOOT_DEADLINE_MS } from '../platform/packages/installed-versions'
+
+export interface HeadCall {
+  fn: (...args: never[]) => void
+  args: unknown[]
+}
+
+export function headCalls(appVersion: string, query?: { url: string; body: string }): HeadCall[] {
+  return [
+    // First, so that it sees the app's code fail to load.
+    { fn: installBootGuard, args: [appVersion, BOOT_DEADLINE_MS] },
+    // The version query leaves with the page's first bytes, not after the app's code has arrived.
+    ...(query ? [{ fn: sendEarlyPost, args: [query.url, query.body] }] : []),
+  ]
+}
