@@ -74,7 +74,9 @@ export function oneArticleTree(src, dir, mark) {
 
 /** `npm run release -- <version>` in `tree` into the channel folder `channel`, for a service on `port`. */
 export function publish(tree, version, channel, port) {
-  const out = tsx(tree, ['scripts/release.ts', version, '--channel', channel], { PORT: String(port) })
+  // Named for the release tool: the channel has not been served yet (earlier tools took PORT).
+  const env = { PORT: String(port), VITE_VERSION_SERVICE_URL: `http://127.0.0.1:${port}/` }
+  const out = tsx(tree, ['scripts/release.ts', version, '--channel', channel], env)
   const size = Number(/\((\d+) bytes/.exec(out)?.[1])
   const file = /package: (.+)/.exec(out)?.[1]?.trim()
   if (!Number.isFinite(size) || !file) throw new Error(`no package in: ${out}`)
@@ -128,7 +130,7 @@ export async function installedApp(context, page, origin) {
  *     start is 1; the app starts itself again into a new version) shows `text` on its news list and takes taps:
  *     the overlay hidden, or showing the text `overlay`
  *   prepare(context, page, origin): the phone before the start (default `installedApp`)
- * Returns { ms, bytes, packageBytes, requests, log } or, when the end never came, { failed }.
+ * Returns { ms, msFromStart(n), bytes, packageBytes, requests, log } or, when the end never came, { failed }.
  */
 export async function startToNewVersion(
   browser,
@@ -139,34 +141,47 @@ export async function startToNewVersion(
   try {
     await context.addInitScript(() => {
       sessionStorage.setItem('qhf-bench-starts', String(Number(sessionStorage.getItem('qhf-bench-starts') ?? 0) + 1))
+      // When each start began, as the clock of the machine reads it.
+      const times = JSON.parse(sessionStorage.getItem('qhf-bench-start-times') ?? '[]')
+      sessionStorage.setItem('qhf-bench-start-times', JSON.stringify([...times, performance.timeOrigin]))
     })
     const { page } = await throttledPage(context)
     await prepare(context, page, origin)
     await context.addCookies([{ name: 'qhf-test-channel', value: channel, url: origin }])
-    await page.evaluate(() => sessionStorage.setItem('qhf-bench-starts', '0'))
+    await page.evaluate(() => {
+      sessionStorage.setItem('qhf-bench-starts', '0')
+      sessionStorage.setItem('qhf-bench-start-times', '[]')
+    })
     const started = proxy.mark()
     await page.reload()
     const handle = await page
       .waitForFunction(
         ({ text, fromStart = 2, overlay = 'hidden' }) => {
-          if (Number(sessionStorage.getItem('qhf-bench-starts')) < fromStart || !window.__qhfStarted) return false
+          // The judged start: this build's guard, or the flag an earlier build set.
+          const judged = window.qhfBoot?.state === 'started' || window.__qhfStarted
+          if (Number(sessionStorage.getItem('qhf-bench-starts')) < fromStart || !judged) return false
           const el = document.querySelector('.new-version-loading')
           const overlayOk =
             overlay === 'hidden' ? getComputedStyle(el).display === 'none' : el.textContent.trim() === overlay
           const shown = [...document.querySelectorAll('.news-list .news-item-title')].some(
             (t) => t.textContent === text,
           )
-          return overlayOk && shown && performance.getEntriesByName('qhf-interactive').length > 0 && Date.now()
+          if (!(overlayOk && shown && performance.getEntriesByName('qhf-interactive').length > 0)) return false
+          const starts = JSON.parse(sessionStorage.getItem('qhf-bench-start-times') ?? '[]')
+          return { at: Date.now(), starts }
         },
         until,
         { timeout: timeoutMs, polling: 100 },
       )
       .catch((e) => ({ failed: String(e.message).split('\n')[0] }))
     if (handle.failed) return handle
-    const ms = (await handle.jsonValue()) - started
+    const { at, starts } = await handle.jsonValue()
+    const ms = at - started
     const log = proxy.log.filter((e) => e.started >= started)
     return {
       ms,
+      // From the start numbered n (the measured one is 1) to the end.
+      msFromStart: (n) => at - starts[n - 1],
       bytes: bytesOf(log),
       packageBytes: bytesOf(log, (e) => e.url.includes('/bazario/packages/')),
       requests: log.length,
@@ -179,7 +194,26 @@ export async function startToNewVersion(
 
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
 
-/** The one-article release of one app's tree, whole package: its size and its runs. */
+/** A copy of the working tree `src` changed by `change(dir)`, sharing its packages and key, as `oneArticleTree`. */
+function treeWith(src, dir, change) {
+  const { tree } = oneArticleTree(src, dir, '')
+  change(tree)
+  return tree
+}
+
+function edit(tree, file, from, to) {
+  const path = join(tree, file)
+  const text = readFileSync(path, 'utf8')
+  if (!text.includes(from)) throw new Error(`${file} has no ${from}`)
+  writeFileSync(path, text.replace(from, to))
+}
+
+/**
+ * Every road of one app's tree, each on a channel of its own: a one-article release as small update and as a
+ * whole package (from a host that ignores ranges), a phone two releases behind, and two releases that cannot
+ * start (one throws, one never draws its home page), each measured from the broken start to the last good
+ * version taking taps.
+ */
 async function measureApp(browser, proxy, app, runs) {
   const work = mkdtempSync(join(tmpdir(), 'qhf-bench-update-'))
   let service
@@ -188,14 +222,36 @@ async function measureApp(browser, proxy, app, runs) {
     const channels = join(work, 'channels')
     const site = join(work, 'site')
     buildSite(app.src, site, port)
-    const { tree, title } = oneArticleTree(app.src, join(work, 'tree'), '（0.2.0）')
-    const release = publish(tree, '0.2.0', join(channels, 'release'), port)
+    const first = oneArticleTree(app.src, join(work, 'tree-0.2.0'), '（0.2.0）')
+    const second = oneArticleTree(first.tree, join(work, 'tree-0.3.0'), '（0.3.0）')
+    const release = publish(first.tree, '0.2.0', join(channels, 'release'), port)
+    publish(first.tree, '0.2.0', join(channels, 'whole'), port)
+    mkdirSync(join(channels, 'whole'), { recursive: true })
+    writeFileSync(join(channels, 'whole', 'no-ranges'), '')
+    publish(first.tree, '0.2.0', join(channels, 'behind'), port)
+    publish(second.tree, '0.3.0', join(channels, 'behind'), port)
+    const throws = treeWith(app.src, join(work, 'tree-throws'), (t) =>
+      edit(t, 'src/main.ts', 'runAppLifecycle(appLifecycle)', "throw new Error('0.2.0 cannot start')"),
+    )
+    publish(throws, '0.2.0', join(channels, 'throws'), port)
+    const hangs = treeWith(app.src, join(work, 'tree-hangs'), (t) => edit(t, 'src/main.ts', '.mount(root)', ''))
+    publish(hangs, '0.2.0', join(channels, 'hangs'), port)
+    const ownTitle = /title: '([^']+)'/.exec(readFileSync(join(app.src, 'src/catalog/news-data.ts'), 'utf8'))[1]
     service = await startService(app.src, { site, port, channels })
-    const results = []
-    for (let i = 0; i < runs; i++) {
-      results.push(
-        await startToNewVersion(browser, proxy, { origin: service.origin, channel: 'release', until: { text: title } }),
-      )
+    const roads = {
+      small: { channel: 'release', until: { text: first.title } },
+      whole: { channel: 'whole', until: { text: first.title } },
+      behind: { channel: 'behind', until: { text: second.title } },
+      // Back to the build the phone started on: its third start, in the same run; half a minute at the most.
+      throws: { channel: 'throws', until: { text: ownTitle, fromStart: 3 }, timeoutMs: 30_000 },
+      hangs: { channel: 'hangs', until: { text: ownTitle, fromStart: 3 }, timeoutMs: 30_000 },
+    }
+    const results = {}
+    for (const [road, how] of Object.entries(roads)) {
+      results[road] = []
+      for (let i = 0; i < runs; i++) {
+        results[road].push(await startToNewVersion(browser, proxy, { origin: service.origin, ...how }))
+      }
     }
     return { release, results }
   } finally {
@@ -208,23 +264,52 @@ async function measureApp(browser, proxy, app, runs) {
 export async function updateBench({ browser, proxy, apps, runs }) {
   const per = []
   for (const app of apps) per.push(await measureApp(browser, proxy, app, runs))
-  const col = (r, pick, d = 0) =>
+  const col = (r, road, pick, d = 0) =>
     summary(
-      r.results.map((x) => (x.failed ? x.failed : pick(x))),
+      r.results[road].map((x) => (x.failed ? x.failed : pick(x))),
       d,
     )
+  const share = (r, road) => col(r, road, (x) => (100 * x.packageBytes) / r.release.size, 1)
   return [
     [
       'update, a one-article release: its package, file / gzipped (MB)',
       ...per.map((r) => `${mb(r.release.size)} / ${r.release.wire ? mb(r.release.wire) : 'no gzipped copy'}`),
     ],
     [
-      'update, a one-article release: the start that finds it → new version taking taps (ms)',
-      ...per.map((r) => col(r, (x) => x.ms)),
+      'update, a one-article release as a small update: package bytes on the link / the package (%)',
+      ...per.map((r) => share(r, 'small')),
     ],
     [
-      'update, a one-article release: on the link from that start until then, all of it (MB)',
-      ...per.map((r) => col(r, (x) => x.bytes / 1024 / 1024, 2)),
+      'update, the same as a whole package (a host without ranges): package bytes on the link / the package (%)',
+      ...per.map((r) => share(r, 'whole')),
+    ],
+    [
+      'update, a one-article release as a small update: the start that finds it → new version taking taps (ms)',
+      ...per.map((r) => col(r, 'small', (x) => x.ms)),
+    ],
+    [
+      'update, the same as a whole package: the start that finds it → new version taking taps (ms)',
+      ...per.map((r) => col(r, 'whole', (x) => x.ms)),
+    ],
+    [
+      'update, a small update: on the link from that start until then, all of it (MB)',
+      ...per.map((r) => col(r, 'small', (x) => x.bytes / 1024 / 1024, 2)),
+    ],
+    [
+      'update, a phone two releases behind: package bytes on the link / the package (%)',
+      ...per.map((r) => share(r, 'behind')),
+    ],
+    [
+      'update, a phone two releases behind: the start that finds the newest → it taking taps (ms)',
+      ...per.map((r) => col(r, 'behind', (x) => x.ms)),
+    ],
+    [
+      'way back, a release that throws: its start → the last good version taking taps, same run (ms)',
+      ...per.map((r) => col(r, 'throws', (x) => x.msFromStart(2))),
+    ],
+    [
+      'way back, a release that never draws its home page: its start → the last good version taking taps (ms)',
+      ...per.map((r) => col(r, 'hangs', (x) => x.msFromStart(2))),
     ],
   ]
 }

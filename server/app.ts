@@ -12,7 +12,7 @@ import { newestRelease, packageFile } from './channel.ts'
 import { acceptsEncoding, compressStatic } from './compress.ts'
 
 export const MAX_QUERY_BODY_BYTES = 4 * 1024
-export const PACKAGES_PATH = 'bazario/packages/'
+const PACKAGES_PATH = 'bazario/packages/'
 
 export interface VersionServiceOptions {
   /** The release channel answered by default. */
@@ -155,7 +155,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
 }
 
 /** A decoded path as one line of the log: control characters (a "%0a" in the address) are shown escaped. */
-export function printable(path: string): string {
+function printable(path: string): string {
   // eslint-disable-next-line no-control-regex
   return path.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (ch) =>
     ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -191,7 +191,7 @@ async function leaveUnanswered(c: Context<Env>, channel: string): Promise<Respon
  * is not a single byte range (answered with the whole file, as HTTP allows); 'unsatisfiable' when it lies past the
  * end.
  */
-export function byteRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
+function byteRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '')
   if (!match || (match[1] === '' && match[2] === '')) return undefined
   const [first, last] = [match[1], match[2]].map((n) => (n === '' ? undefined : Number(n)))

@@ -15,8 +15,6 @@ import { gzipSync } from 'node:zlib'
 import { serviceAddressProblem, versionProblem } from '../src/update/service-contract.ts'
 import { isLaterText } from '../src/update/version-order.ts'
 
-export { versionProblem }
-
 /**
  * A release channel is a folder: `releases.json` lists the published releases, oldest first, and `packages/`
  * holds their files. The service always offers the last one published.

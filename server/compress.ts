@@ -8,7 +8,7 @@ const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
 /** Text types worth compressing; pictures and packages are compressed already. */
-export const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/
+const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/
 /** Below this a compressed body saves less than its headers cost. */
 const MIN_BYTES = 1024
 

@@ -7,7 +7,7 @@ export interface ListenLimits {
   headersTimeoutMs: number
 }
 
-export const LISTEN_LIMITS: ListenLimits = { requestTimeoutMs: 15_000, headersTimeoutMs: 10_000 }
+const LISTEN_LIMITS: ListenLimits = { requestTimeoutMs: 15_000, headersTimeoutMs: 10_000 }
 
 /** Serves `app` on `hostname:port` (0: any free port) within the time limits. */
 export function listen(

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 
 /** Everything this machine's version service keeps lives here, out of git. */
-export const DATA_DIR = join(import.meta.dirname, '.data')
+const DATA_DIR = join(import.meta.dirname, '.data')
 
 /** The key pair `npm start` builds the app against and `npm run release` signs with. */
 export const DEV_KEY_FILE = join(DATA_DIR, 'keys', 'dev-update.key')

@@ -13,7 +13,7 @@ export interface Rect {
 /** Mercator units across the world, as the app reads them. */
 export const WORLD = WORLD_UNITS
 /** The latitude where Web Mercator (and so the map) ends. */
-export const MAX_LATITUDE = 85.0511287798
+const MAX_LATITUDE = 85.0511287798
 
 /** Longitude and latitude in degrees to Mercator units, y growing southwards as on the screen. */
 export function mercator([lon, lat]: Point): Point {

@@ -33,19 +33,19 @@ const twoFigures = (n: number) => {
  * The first zoom of a city of China, by its people: the bigger city is never named later than the smaller. The
  * seats of the provinces are named by zoom 5, where the provinces' names appear; 北京 from the world's view.
  */
-export function chineseCityZoom(people: number, capital: boolean, text: string): number {
+function chineseCityZoom(people: number, capital: boolean, text: string): number {
   if (text === '北京') return 1
   const z = people >= 1e7 ? 2 : people >= 5e6 ? 3 : people >= 3e6 ? 4 : people >= 1.5e6 ? 5 : people >= 8e5 ? 6 : 7
   return capital ? Math.min(z, 5) : z
 }
 
 /** The first zoom of a country's capital abroad, by its people: every capital is named from zoom 5 on. */
-export function capitalZoom(people: number): number {
+function capitalZoom(people: number): number {
   return people >= 8e6 ? 1 : people >= 4e6 ? 2 : people >= 1e6 ? 3 : people >= 2e5 ? 4 : 5
 }
 
 /** The first zoom of another city abroad, by its people. */
-export function worldCityZoom(people: number): number {
+function worldCityZoom(people: number): number {
   return people >= 1e7 ? 3 : people >= 5e6 ? 4 : people >= 2e6 ? 5 : 6
 }
 
@@ -56,7 +56,7 @@ const unitsPerPixel = (zoom: number) => WORLD / (256 * 2 ** zoom)
  * near it, `body` in Mercator units) at least nearly as wide and as tall as the name, which may reach a little
  * over its coast or border; none when it never has.
  */
-export function zoomWhereItFits(text: string, body: Rect): number | undefined {
+function zoomWhereItFits(text: string, body: Rect): number | undefined {
   const { width, height } = labelSize({ text, kind: 'country' })
   // In half zooms, so that the whole world's view, a little over zoom ½ on a phone, names the largest.
   for (let zoom = 0; zoom <= LAST_ZOOM; zoom += 0.5) {

@@ -8,7 +8,7 @@ import { scenesB } from './news-b.ts'
 import { scenesC } from './news-c.ts'
 
 /** Each article's picture files, as the news catalogue names them (body order; the author's picture last). */
-export const ARTICLE_FILES: Record<string, string[]> = {
+const ARTICLE_FILES: Record<string, string[]> = {
   16: ['0.jpg', '1.jpg', '2.jpg', '3.jpg', 'author.jpg'],
   13: ['0.jpg', '1.jpg', '2.png'],
   14: ['0.gif', '1.jpg', 'author.png'],
@@ -37,8 +37,8 @@ export const ARTICLE_FILES: Record<string, string[]> = {
 const scenes: Record<string, Scene> = { ...scenesA, ...scenesB, ...scenesC }
 
 /** Body pictures stand 690 rpx wide: 1035 pixels on a 3× phone. */
-export const BODY_W = 1040
-export const BODY_H = 585
+const BODY_W = 1040
+const BODY_H = 585
 /**
  * The 210 × 160 list box shows the middle 74 % of a 16:9 cover's width, and its thumbnails are cut to that; the
  * related rows' wider box shows 87 % of a thumbnail's height. So a cover draws everything above its background
@@ -47,11 +47,11 @@ export const BODY_H = 585
 const COVER_SAFE = 0.74
 
 /** The cover is the body's first picture; article 14 opens with its animation and uses its second. */
-export function coverOf(id: string): string {
+function coverOf(id: string): string {
   return id === '14' ? '1.jpg' : ARTICLE_FILES[id][0]
 }
 
-export function asCover(scene: Scene): Scene {
+function asCover(scene: Scene): Scene {
   return () => {
     const drawing = scene()
     const at = drawing.indexOf(FOREGROUND)

@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 
-export type Format = 'png' | 'jpeg' | 'gif' | 'svg' | 'webp'
+type Format = 'png' | 'jpeg' | 'gif' | 'svg' | 'webp'
 
 export interface Picture {
   /** Path as the app names it, e.g. "/static/news/13/2.png". */

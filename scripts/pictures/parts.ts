@@ -8,7 +8,7 @@ export const W = 750
 export const H = 422
 
 /** Rough advance width of a label, enough to size pills and boxes around it. */
-export function textWidth(s: string, size: number): number {
+function textWidth(s: string, size: number): number {
   let w = 0
   for (const ch of s) {
     if (ch.codePointAt(0)! > 0x2e80) w += size
@@ -95,15 +95,7 @@ export function glow(cx: number, cy: number, r: number, seed: number): string {
   return `<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${r}" fill="url(#bgNGlow${seed})"/>`
 }
 
-export function dots(
-  x: number,
-  y: number,
-  cols: number,
-  rows: number,
-  gap: number,
-  color: string,
-  opacity: number,
-): string {
+function dots(x: number, y: number, cols: number, rows: number, gap: number, color: string, opacity: number): string {
   let s = ''
   for (let r = 0; r < rows; r++) for (let c = 0; c < cols; c++) s += circle(x + c * gap, y + r * gap, 2.2, color)
   return g(s, '', `opacity="${opacity}"`)
@@ -138,7 +130,7 @@ export function pill(x: number, y: number, label: string, o: PillOpts = {}): str
   return s
 }
 
-export function pillWidth(label: string, o: PillOpts = {}): number {
+function pillWidth(label: string, o: PillOpts = {}): number {
   const { size = 16, pad = 14, iconName } = o
   return textWidth(label, size) + pad * 2 + (iconName ? size + 6 : 0)
 }
@@ -479,19 +471,6 @@ export function lineChart(
   return { defs, body }
 }
 
-export function donut(cx: number, cy: number, r: number, parts: [number, string][], width = 22): string {
-  const total = parts.reduce((a, [v]) => a + v, 0)
-  let a0 = -Math.PI / 2
-  let s = ''
-  for (const [v, color] of parts) {
-    const a1 = a0 + (v / total) * Math.PI * 2
-    const large = a1 - a0 > Math.PI ? 1 : 0
-    s += `<path d="M${(cx + r * Math.cos(a0)).toFixed(2)} ${(cy + r * Math.sin(a0)).toFixed(2)} A${r} ${r} 0 ${large} 1 ${(cx + r * Math.cos(a1)).toFixed(2)} ${(cy + r * Math.sin(a1)).toFixed(2)}" fill="none" stroke="${color}" stroke-width="${width}"/>`
-    a0 = a1
-  }
-  return s
-}
-
 export function gauge(
   cx: number,
   cy: number,
@@ -541,24 +520,6 @@ export function node(
   s += text(cx, iy + ir + size + 6, label, { size, weight: 700, fill: fg, anchor: 'middle' })
   if (sub) s += text(cx, iy + ir + size * 2 + 10, sub, { size: size - 3, fill: '#8A90A6', anchor: 'middle' })
   return s
-}
-
-/** A flat row box: an icon left of a label. */
-export function chipRow(
-  x: number,
-  y: number,
-  w: number,
-  label: string,
-  iconName: string,
-  color: string = C.blue,
-  fill: string = C.white,
-): string {
-  return (
-    card(x, y, w, 44, fill, 10) +
-    rect(x + 8, y + 8, 28, 28, color, 8, 'opacity="0.14"') +
-    icon(iconName, x + 12, y + 12, 20, { stroke: color, width: 2.2 }) +
-    text(x + 46, y + 28, label, { size: 15, weight: 700, fill: C.navy })
-  )
 }
 
 export function hex(cx: number, cy: number, r: number, fill: string, extra = ''): string {
@@ -624,4 +585,4 @@ export function avatar(cx: number, cy: number, r: number, look: Look, bg: string
   )
 }
 
-export { C, SANS, MONO, text, rect, circle, line, g, icon, esc }
+export { C, SANS, MONO, text, rect, circle, line, g, icon }

@@ -1,5 +1,5 @@
 /** The layout unit: 750 rpx are the width of the app's frame, whatever the phone. */
-export const FRAME_RPX = 750
+const FRAME_RPX = 750
 
 export function rpxToPx(n: number, frameWidth: number): number {
   return (n * frameWidth) / FRAME_RPX

@@ -14,8 +14,8 @@ export function packageSignedText(appVersion: string, sha256: string): string {
  * passes for a package signature nor the other way round, then the app type, the version and the manifest's
  * SHA-256. A phone verifies it from the package's first bytes, before it fetches any file.
  */
-export const MANIFEST_SIGNATURE_LINE = 'QHF-WEB-MANIFEST/1'
-export function manifestSignedText(appVersion: string, sha256: string): string {
+const MANIFEST_SIGNATURE_LINE = 'QHF-WEB-MANIFEST/1'
+function manifestSignedText(appVersion: string, sha256: string): string {
   return `${MANIFEST_SIGNATURE_LINE}\n${APP_TYPE}\n${appVersion}\n${sha256}`
 }
 
@@ -36,7 +36,7 @@ export function encodeSignature(signature: Uint8Array): string {
   return btoa(String.fromCharCode(...signature))
 }
 
-export function publicKeyFromHex(hex: string): Uint8Array | null {
+function publicKeyFromHex(hex: string): Uint8Array | null {
   if (!/^[0-9a-fA-F]{64}$/.test(hex)) return null
   return Uint8Array.from(hex.match(/../g)!, (pair) => parseInt(pair, 16))
 }

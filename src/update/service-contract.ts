@@ -36,7 +36,7 @@ export function serviceAddressProblem(address: string): string | null {
 }
 
 /** Why `hex` cannot be the update public key, or null: 64 hex characters. */
-export function publicKeyProblem(hex: string): string | null {
+function publicKeyProblem(hex: string): string | null {
   return /^[0-9a-fA-F]{64}$/.test(hex) ? null : `the update public key must be 64 hex characters, not "${hex}"`
 }
 

@@ -2,13 +2,13 @@ import type { Comment, Commentable } from '../../catalog/types'
 import type { LocalTime } from '../../platform/device/clock'
 
 /** The app's user: every comment written in the app carries this name and picture. */
-export const OWN_NAME = '舟白'
-export const OWN_IMG = '/static/self.jpg'
+const OWN_NAME = '舟白'
+const OWN_IMG = '/static/self.jpg'
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** "MM-DD HH:mm", the way article and course comments are dated. */
-export function commentDate(t: LocalTime): string {
+function commentDate(t: LocalTime): string {
   return `${twoDigits(t.month)}-${twoDigits(t.day)} ${twoDigits(t.hours)}:${twoDigits(t.minutes)}`
 }
 

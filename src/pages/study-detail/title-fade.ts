@@ -1,5 +1,5 @@
 /** Scroll offset, in pixels, over which the title bar turns from clear to solid. */
-export const FADE_DISTANCE = 200
+const FADE_DISTANCE = 200
 
 /** Opacity of the title bar for a scroll offset; an overscroll above the top reads as fully clear. */
 export function opacityByScroll(scrollTop: number): number {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 
-export const TOAST_DURATION_MS = 1500
+const TOAST_DURATION_MS = 1500
 
 /** What the toast view shows; `seq` changes with every toast so a repeated text restarts its timer. */
 export const toastState = reactive({ text: '', visible: false, seq: 0 })

@@ -122,7 +122,7 @@ type Hidden = readonly [number, number, number, number] | undefined
  * The copies of the world a view shows, as offsets in units: the world repeats east and west, and a view across
  * the antimeridian shows the end of one copy and the start of the next.
  */
-export function worldCopies(v: CanvasView): number[] {
+function worldCopies(v: CanvasView): number[] {
   const first = Math.floor(v.x / WORLD_UNITS)
   const last = Math.floor((v.x + v.width / v.scale) / WORLD_UNITS)
   const out: number[] = []

@@ -16,7 +16,7 @@ export interface MapLabel {
 }
 
 /** [text, kind's index in `kinds`, x, y, first zoom, last zoom, weight]: a name as the prepared file keeps it. */
-export type PackedLabel = [string, number, number, number, number, number, number]
+type PackedLabel = [string, number, number, number, number, number, number]
 
 /** The names as scripts/make-map.ts writes them: rows rather than objects, a third of the bytes. */
 export interface PackedLabels {

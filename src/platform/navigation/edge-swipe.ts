@@ -1,7 +1,7 @@
 /** How close to the frame's left edge a swipe must start, and how far it must travel to count as "back". */
-export const EDGE_WIDTH_PX = 24
-export const BACK_FRACTION = 0.3
-export const FLICK_PX_PER_MS = 0.5
+const EDGE_WIDTH_PX = 24
+const BACK_FRACTION = 0.3
+const FLICK_PX_PER_MS = 0.5
 
 export interface SwipeCallbacks {
   canStart(): boolean

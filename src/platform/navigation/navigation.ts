@@ -10,7 +10,7 @@ export function startNavigation(routes: readonly PageRoute[]): PageStack {
   return current
 }
 
-export function pageStack(): PageStack {
+function pageStack(): PageStack {
   if (!current) throw new Error('Navigation has not started')
   return current
 }

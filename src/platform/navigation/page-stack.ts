@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 
-export type PageQuery = Record<string, string>
+type PageQuery = Record<string, string>
 
 export interface PageRoute {
   /** e.g. "pages/news-detail/news-detail" */

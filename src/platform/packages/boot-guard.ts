@@ -5,10 +5,10 @@
  * proves nothing by being slow). A failed start goes back at once to the version the worker runs instead.
  */
 
-export type BootState = 'starting' | 'started' | 'failed'
+type BootState = 'starting' | 'started' | 'failed'
 
 /** The start page's guard, installed by its first inline script and found by the app's code under this name. */
-export interface BootGuard {
+interface BootGuard {
   readonly state: BootState
   /** The home page is live and takes input. */
   started(): void

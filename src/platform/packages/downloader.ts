@@ -42,7 +42,7 @@ export type RangeResult =
   | DownloadResult
 
 const MiB = 1024 * 1024
-export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
+const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
   stallMs: 30_000,
   // The update overlay blocks the app while it downloads: a download that cannot end in two minutes at the rate
   // it has shown ends at once, and none goes on past three.

@@ -18,7 +18,7 @@ const DEFAULT_LIMITS: HttpLimits = { timeoutMs: 10_000, maxBodyBytes: 64 * 1024 
  * app under the name `qhfEarlyPost`; the first post to the same address with the same fields takes its answer
  * instead of asking again.
  */
-export interface EarlyPost {
+interface EarlyPost {
   url: string
   body: string
   abort: AbortController

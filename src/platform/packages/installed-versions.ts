@@ -7,7 +7,7 @@
 export const VERSIONS_CACHE = 'qhf-versions'
 const RECORD_URL = '/__qhf/versions.json'
 /** Caches of installed packages. */
-export const PACKAGE_CACHE_PREFIX = 'qhf-package-'
+const PACKAGE_CACHE_PREFIX = 'qhf-package-'
 /** Caches of the builds the service worker came with. */
 export const BUILD_CACHE_PREFIX = 'qhf-build-'
 /**
@@ -21,7 +21,7 @@ export const BOOT_DEADLINE_MS = 8_000
  */
 export const MAX_BOOT_ATTEMPTS = 3
 
-export type VersionState = 'new' | 'trying' | 'good'
+type VersionState = 'new' | 'trying' | 'good'
 
 export interface InstalledVersion {
   version: string

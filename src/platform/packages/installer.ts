@@ -120,7 +120,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Types come from the file name, as a web server gives them, never from the package. */
-export function contentType(path: string): string {
+function contentType(path: string): string {
   return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
 }
 

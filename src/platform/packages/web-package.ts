@@ -16,14 +16,14 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 
 export const WEB_PACKAGE_MAGIC = 'QHF-WEB-PACKAGE/2\n'
 const MAGIC_BYTES = new TextEncoder().encode(WEB_PACKAGE_MAGIC)
-export const MANIFEST_SIGNATURE_BYTES = 64
+const MANIFEST_SIGNATURE_BYTES = 64
 /** The bytes before the manifest. */
 export const FIXED_HEAD_BYTES = MAGIC_BYTES.length + 4 + MANIFEST_SIGNATURE_BYTES
 /** Far larger than any real manifest; a bigger length is a broken or hostile file. */
 const MAX_MANIFEST_BYTES = 4 * 1024 * 1024
 const MAX_FILES = 20_000
 
-export type FileEncoding = 'gzip'
+type FileEncoding = 'gzip'
 
 export interface WebPackageFile {
   /** Relative to the app's root, "/"-separated: "index.html", "assets/index-3f2a.js". */
@@ -52,7 +52,7 @@ export interface WebPackageHead {
   packageSize: number
 }
 
-export interface WebPackageEntry extends WebPackageFile {
+interface WebPackageEntry extends WebPackageFile {
   bytes: Uint8Array
 }
 

@@ -1,4 +1,4 @@
-export interface TestQuestion {
+interface TestQuestion {
   /** Index of the right choice in `selections`. */
   rightAnswer: number
   /** Index of the user's choice; -1 while unanswered. */
