@@ -60,6 +60,8 @@ const RANGE_GAP_BYTES = 16 * 1024
 const RANGE_MAX_BYTES = 128 * 1024
 /** Ranges in flight at once. */
 const PARALLEL_RANGES = 3
+/** Files read or written at once: storage works best with a few at a time, not one by one. */
+const PARALLEL_STORES = 8
 
 /**
  * Installs the version whose verified head `probe` holds, fetching only the files this phone does not hold
@@ -82,37 +84,56 @@ export async function installPackageUpdate(
   await removeUnlisted(storage, name)
   const cache = await storage.open(name)
   try {
+    // Stored by an earlier attempt, and checked then.
+    const stored = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
+    const wanted = head.manifest.files.filter((f) => !stored.has(`/${f.path}`))
+    const held = await holdings(storage, name, wanted)
+    const reused: [WebPackageFile, Uint8Array][] = []
     const missing: WebPackageFile[] = []
-    const held = await holdings(storage, name, head.manifest.files)
-    for (const file of head.manifest.files) {
-      if (await cache.match(`/${file.path}`)) continue // stored by an earlier attempt, checked then
+    for (const file of wanted) {
       const bytes = held.get(file.sha256) ?? (await fromProbe(probe, file))
-      if (bytes) await putFile(cache, file, bytes)
+      if (bytes) reused.push([file, bytes])
       else missing.push(file)
     }
     const runs = runsOf(missing, RANGE_GAP_BYTES, RANGE_MAX_BYTES)
     budget.expect(runs.reduce((n, run) => n + runEnd(run) - run[0].offset, 0))
-    const queue = [...runs]
-    const fetchRuns = async () => {
-      for (let run = queue.shift(); run; run = queue.shift()) {
-        const start = head.length + run[0].offset
-        const got = await downloadRange(url, { start, end: head.length + runEnd(run) - 1, ifRange: probe.etag }, budget)
-        // A whole answer is another package than the one whose head was checked: nothing of it is taken.
-        if (got.kind !== 'partial' || got.total !== head.packageSize) throw new Error('range not served')
-        for (const file of run) {
-          const at = head.length + file.offset - start
-          const bytes = await unpackFile(got.bytes.subarray(at, at + file.stored), file)
-          if (!bytes) throw new Error(`${file.path} does not match its hash`)
-          await putFile(cache, file, bytes)
-        }
+    const fetchRun = async (run: WebPackageFile[]) => {
+      const start = head.length + run[0].offset
+      const got = await downloadRange(url, { start, end: head.length + runEnd(run) - 1, ifRange: probe.etag }, budget)
+      // A whole answer is another package than the one whose head was checked: nothing of it is taken.
+      if (got.kind !== 'partial' || got.total !== head.packageSize) throw new Error('range not served')
+      for (const file of run) {
+        const at = head.length + file.offset - start
+        const bytes = await unpackFile(got.bytes.subarray(at, at + file.stored), file)
+        if (!bytes) throw new Error(`${file.path} does not match its hash`)
+        await putFile(cache, file, bytes)
       }
     }
-    await Promise.all(Array.from({ length: PARALLEL_RANGES }, fetchRuns))
+    // The link and the phone's storage work at once: the missing files come while the held ones are copied.
+    await Promise.all([
+      inTurns(runs, PARALLEL_RANGES, fetchRun),
+      inTurns(reused, PARALLEL_STORES, ([file, bytes]) => putFile(cache, file, bytes)),
+    ])
   } catch {
     // What was stored and checked stays for the next attempt, unlisted: it is never served.
     return false
   }
   return store(storage, name, appVersion, head, async () => {})
+}
+
+/** Runs `work` on every item, `width` at a time; fails as soon as one fails, and starts nothing after that. */
+async function inTurns<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+  const queue = [...items]
+  let failed = false
+  const lane = async () => {
+    for (let item = queue.shift(); item !== undefined && !failed; item = queue.shift()) {
+      await work(item).catch((e) => {
+        failed = true
+        throw e
+      })
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(width, queue.length) }, lane))
 }
 
 const runEnd = (run: WebPackageFile[]) => run.at(-1)!.offset + run.at(-1)!.stored
@@ -134,13 +155,14 @@ async function holdings(
 ): Promise<Map<string, Uint8Array>> {
   const bySha = new Map(wanted.map((f) => [f.sha256, f]))
   const found = new Map<string, Uint8Array>()
-  const take = async (cache: Cache, path: string, file: WebPackageFile) => {
+  const take = async ([cache, path, file]: [Cache, string, WebPackageFile]) => {
     if (found.has(file.sha256)) return
     const hit = await cache.match(path)
     if (!hit) return
     const bytes = new Uint8Array(await hit.arrayBuffer())
     if (bytes.length === file.size && (await digestHex(bytes)) === file.sha256) found.set(file.sha256, bytes)
   }
+  const candidates: [Cache, string, WebPackageFile][] = []
   const installed = (await readRecord(storage).catch(() => ({ installed: [] }))).installed.map((v) => v.cache)
   for (const name of installed) {
     if (name === except || !(await storage.has(name))) continue
@@ -148,12 +170,13 @@ async function holdings(
     const listed = await (await cache.match(MANIFEST_PATH))?.json().catch(() => null)
     for (const held of (listed?.files ?? []) as WebPackageFile[]) {
       const file = bySha.get(held.sha256)
-      if (file) await take(cache, `/${held.path}`, file)
+      if (file) candidates.push([cache, `/${held.path}`, file])
     }
   }
   for (const name of (await storage.keys()).filter((n) => n.startsWith(BUILD_CACHE_PREFIX))) {
     const cache = await storage.open(name)
-    for (const file of wanted) await take(cache, `/${file.path}`, file)
+    for (const file of wanted) candidates.push([cache, `/${file.path}`, file])
   }
+  await inTurns(candidates, PARALLEL_STORES, take)
   return found
 }
