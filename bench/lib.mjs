@@ -1,5 +1,7 @@
 // Shared pieces of the benchmarks: a static server like a real host's, the system Chromium, throttling, statistics.
 import { createServer } from 'node:http'
+/** @import { IncomingMessage, Server, ServerResponse } from 'node:http' */
+/** @import { AddressInfo } from 'node:net' */
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -25,7 +27,11 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmani
 
 /**
  * Serves folders (first match wins) with gzip and validators, as a real host would: hashed assets are cached for
- * good, everything else is revalidated and answered 304 when unchanged. Unknown paths are 404.
+ * good, everything else is revalidated and answered 304 when unchanged. Unknown paths are 404. `extra` answers
+ * first: it returns true when it has answered the request.
+ * @param {string[]} dirs
+ * @param {{ port?: number, extra?: (req: IncomingMessage, res: ServerResponse, url: URL) => boolean }} [options]
+ * @returns {Promise<{ server: Server, origin: string }>}
  */
 export function serve(dirs, { port = 0, extra } = {}) {
   const gzCache = new Map()
@@ -63,7 +69,10 @@ export function serve(dirs, { port = 0, extra } = {}) {
     res.end('not found')
   })
   return new Promise((ok) =>
-    server.listen(port, '127.0.0.1', () => ok({ server, origin: `http://127.0.0.1:${server.address().port}` })),
+    server.listen(port, '127.0.0.1', () => {
+      const address = /** @type {AddressInfo} */ (server.address())
+      ok({ server, origin: `http://127.0.0.1:${address.port}` })
+    }),
   )
 }
 
@@ -84,6 +93,7 @@ export function chromiumPath() {
  * The system Chromium. With `proxy` ("host:port") every request goes through it, loopback included (Chromium
  * never proxies loopback unless told to), so the proxy shapes and counts what the page and its service worker
  * fetch alike.
+ * @param {{ proxy?: string }} [options]
  */
 export async function launch({ proxy } = {}) {
   const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
@@ -168,7 +178,7 @@ export function mapShownSince(since) {
   return Boolean(
     names &&
     !names.classList.contains('map-view-labels-moving') &&
-    names.querySelector('.map-view-label')?.getBoundingClientRect().width > 0,
+    (names.querySelector('.map-view-label')?.getBoundingClientRect().width ?? 0) > 0,
   )
 }
 

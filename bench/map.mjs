@@ -21,11 +21,14 @@ async function laterStart(browser, url) {
   await page.goto(url)
   await page.waitForFunction(() => {
     const overlay = document.querySelector('.new-version-loading')
+    if (!overlay) throw new Error('the page has no update overlay')
     return performance.getEntriesByName('qhf-interactive').length > 0 && getComputedStyle(overlay).display === 'none'
   })
   await page.waitForTimeout(1500)
   return { context, page }
 }
+
+/** @typedef {Awaited<Window['__map']>} MapTap */
 
 /** One tap on 足迹: milliseconds to the painted frame that shows the map, and the long tasks meanwhile. */
 async function tapMap(page) {
@@ -36,7 +39,7 @@ async function tapMap(page) {
     window.__map = new Promise((resolve) => {
       let tapped
       document.addEventListener('click', (e) => (tapped ??= e.timeStamp), { capture: true, once: true })
-      const timer = setTimeout(() => resolve({ ms: 'map never shown', longest: 0, over50: 0 }), 30_000)
+      const timer = setTimeout(() => resolve({ ms: 'map never shown', longest: 'map never shown', over50: 0 }), 30_000)
       const poll = () => {
         if (tapped === undefined || !window.__mapShown(tapped)) return requestAnimationFrame(poll)
         // The frame that shows it.
@@ -82,6 +85,7 @@ function dataSizes(dir) {
 export async function mapBench({ browser, apps, runs }) {
   const per = []
   for (const app of apps) {
+    /** @type {{ first: MapTap[], again: MapTap[] }} */
     const out = { first: [], again: [] }
     for (let i = 0; i < runs; i++) {
       const { context, page } = await laterStart(browser, app.url)

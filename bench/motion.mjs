@@ -4,6 +4,7 @@
 import { offlineCopyComplete, phone, summary, throttledPage } from './lib.mjs'
 
 const top = '.page-stack > .page:not(.page-under)'
+/** @type {[name: string, row: string, section: string | null, shown: string][]} */
 const opens = [
   [
     'article 15',
@@ -19,6 +20,7 @@ const opens = [
  * In the page: the next slide of a page (the new top page, or the one leaving) after the next tap or back. It
  * resolves with the time from that input to the slide's first frame and the longest main-thread task from the
  * input to the slide's end, or null when no page slid.
+ * @param {'in' | 'out'} kind
  */
 function watchSlide(kind) {
   window.__slide = new Promise((resolve) => {
@@ -29,6 +31,7 @@ function watchSlide(kind) {
     const onInput = (e) => (input ??= e.timeStamp)
     addEventListener(kind === 'in' ? 'click' : 'popstate', onInput, { capture: true, once: true })
     const stack = document.querySelector('.page-stack')
+    if (!stack) throw new Error('the page has no page stack')
     const pick = () => (kind === 'in' ? stack.lastElementChild : stack.querySelector('.page-leaving'))
     const mo = new MutationObserver(() => {
       const a = pick()?.getAnimations()[0]
@@ -36,12 +39,15 @@ function watchSlide(kind) {
       mo.disconnect()
       clearTimeout(none)
       a.finished.then(() => {
-        const end = a.startTime + a.effect.getComputedTiming().duration
+        // A finished animation has its start time, and its computed duration is in milliseconds.
+        const startTime = /** @type {number} */ (a.startTime)
+        const effect = /** @type {AnimationEffect} */ (a.effect)
+        const end = startTime + /** @type {number} */ (effect.getComputedTiming().duration)
         // Long-task entries arrive a little after their task.
         setTimeout(() => {
           po.disconnect()
           const during = tasks.filter((t) => t.startTime + t.duration > input && t.startTime < end)
-          resolve({ start: a.startTime - input, longest: Math.max(0, ...during.map((t) => t.duration)) })
+          resolve({ start: startTime - input, longest: Math.max(0, ...during.map((t) => t.duration)) })
         }, 200)
       })
     })
@@ -54,6 +60,7 @@ function watchSlide(kind) {
   })
 }
 
+/** @param {'in' | 'out'} kind */
 async function slide(page, kind, act) {
   await page.evaluate(watchSlide, kind)
   await act()
@@ -61,10 +68,13 @@ async function slide(page, kind, act) {
   return r ?? { start: `the page did not slide ${kind}`, longest: `the page did not slide ${kind}` }
 }
 
+/** @typedef {Awaited<ReturnType<typeof slide>>} Slide */
+
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function motionBench({ browser, apps, runs }) {
   const per = []
   for (const app of apps) {
+    /** @type {Record<string, { in: Slide[], out: Slide[] }>} */
     const m = Object.fromEntries(opens.map(([name]) => [name, { in: [], out: [] }]))
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext(phone)

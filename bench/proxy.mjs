@@ -2,6 +2,13 @@
 // worker's alike: one shared link with a round-trip time and a download and upload rate, like a phone's radio.
 // Chromium's own network emulation shapes the page only; this shapes the whole link, and counts its bytes.
 import { Agent, createServer, request as forward } from 'node:http'
+/** @import { AddressInfo, Socket } from 'node:net' */
+
+/**
+ * A request as the proxy logs it.
+ * @typedef {{ url: string, method: string | undefined, dest: string, started: number, ended: number | undefined,
+ *   status: number, bytes: number, up: number, aborted?: boolean }} LoggedRequest
+ */
 
 /** Slow 4G as Lighthouse defines it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_4G = { rttMs: 150, downKbps: 1638.4, upKbps: 750 }
@@ -93,15 +100,16 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
   const down = new Pipe(shape.downKbps)
   const up = new Pipe(shape.upKbps)
   const half = shape.rttMs / 2
+  /** @type {{ offline: boolean, log: LoggedRequest[] }} */
   const state = { offline: false, log: [] }
 
   const server = createServer((req, res) => {
     const arrived = performance.now()
-    const sock = req.socket
+    const sock = /** @type {Socket & { __qhfUsed?: boolean }} */ (req.socket)
     if (state.offline) return sock.destroy()
     let target
     try {
-      target = new URL(req.url)
+      target = new URL(req.url ?? '')
     } catch {
       res.writeHead(400).end()
       return
@@ -109,6 +117,7 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
     // A new connection costs a round trip before its first request can leave.
     const handshake = sock.__qhfUsed ? 0 : shape.rttMs
     sock.__qhfUsed = true
+    /** @type {LoggedRequest} */
     const entry = {
       url: target.href,
       method: req.method,
@@ -139,10 +148,12 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
         agent,
       },
       (upRes) => {
-        entry.status = upRes.statusCode
+        // A response the client has read always has its status.
+        const status = /** @type {number} */ (upRes.statusCode)
+        entry.status = status
         const out = { ...upRes.headers }
         for (const h of hopByHop) delete out[h]
-        const head = headerBytes(`HTTP/1.1 ${upRes.statusCode} ${upRes.statusMessage}`, out)
+        const head = headerBytes(`HTTP/1.1 ${status} ${upRes.statusMessage}`, out)
         entry.bytes += head
         // Each byte reaches the phone half a round trip after the server sent it, and the link's rate allows.
         const at = () => performance.now() + half
@@ -150,7 +161,7 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
           size: head,
           notBefore: at(),
           whole: true,
-          write: () => res.writeHead(upRes.statusCode, upRes.statusMessage, out).flushHeaders(),
+          write: () => res.writeHead(status, upRes.statusMessage, out).flushHeaders(),
         })
         upRes.on('data', (chunk) => {
           entry.bytes += chunk.length
@@ -202,9 +213,9 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
   // Only plain http goes through: every server of the benchmarks is http on this machine.
   server.on('connect', (_req, sock) => sock.destroy())
   server.keepAliveTimeout = 60_000
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok))
+  await /** @type {Promise<void>} */ (new Promise((ok) => server.listen(0, '127.0.0.1', ok)))
   return {
-    address: `127.0.0.1:${server.address().port}`,
+    address: `127.0.0.1:${/** @type {AddressInfo} */ (server.address()).port}`,
     shape,
     get log() {
       return state.log

@@ -109,7 +109,7 @@ function observe() {
     for (const e of l.getEntries()) w.__bench.lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value
+    for (const e of /** @type {LayoutShift[]} */ (l.getEntries())) if (!e.hadRecentInput) w.__bench.cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration })
@@ -152,13 +152,15 @@ async function loadMetrics(page, { app }) {
     const takesTaps = () =>
       b.overlayHidden !== undefined && !document.querySelector('.index-page')?.hasAttribute('inert')
     // A static page takes a tap once it shows; the app once it is hydrated and the overlay has gone.
+    // The app's figures are taken once waitReady has seen it interactive and the overlay gone.
     const ready = isApp
-      ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, b.overlayHidden)
+      ? Math.max(performance.getEntriesByName('qhf-interactive')[0].startTime, /** @type {number} */ (b.overlayHidden))
       : takesTaps()
         ? fcp
         : 'the overlay never leaves'
-    const load = performance.getEntriesByType('navigation')[0].loadEventStart
-    const res = performance.getEntriesByType('resource')
+    const load = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0])
+      .loadEventStart
+    const res = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
     const size = (kind, until) =>
       res
         .filter((r) => r.name.split('?')[0].endsWith(kind) && r.responseEnd <= until)
@@ -206,6 +208,9 @@ async function startRuns(browser, targets) {
  * Where the tap's own task drew the page, it is the interaction's event timing (its longest event, which runs
  * to the next paint); where the page came in a later task, it runs from the click to the first frame after.
  * The browser reports no event under 16 ms, so such a tap counts as 16.
+ * @param {import('playwright-core').Page} page
+ * @param {string} tapSelector
+ * @param {Shown} shown
  */
 async function tapToPaint(page, tapSelector, shown) {
   await page.locator(tapSelector).first().scrollIntoViewIfNeeded()
@@ -260,28 +265,32 @@ async function tapToPaint(page, tapSelector, shown) {
       const poll = setInterval(check, 20)
       // What the page adds after its first paint, from the click to the frame in which it shows.
       window.__tapThen =
-        (shown.then || shown.thenMap) &&
-        new Promise((resolveThen) => {
-          const finish = (r) => {
-            clearTimeout(thenTimer)
-            clearInterval(thenPoll)
-            resolveThen(r)
-          }
-          const there = () =>
-            click && (shown.thenMap ? window.__mapShown(click.start) : document.querySelector(shown.then))
-          const thenTimer = setTimeout(() => finish('never shown'), 20_000)
-          let seen = false
-          const look = () => {
-            if (seen || !there()) return
-            seen = true
-            requestAnimationFrame(() => {
-              const mc = new MessageChannel()
-              mc.port1.onmessage = () => finish(performance.now() - click.start)
-              mc.port2.postMessage(0)
+        shown.then || shown.thenMap
+          ? new Promise((resolveThen) => {
+              const finish = (r) => {
+                clearTimeout(thenTimer)
+                clearInterval(thenPoll)
+                resolveThen(r)
+              }
+              const there = () =>
+                click &&
+                (shown.thenMap
+                  ? window.__mapShown(click.start)
+                  : document.querySelector(/** @type {string} */ (shown.then)))
+              const thenTimer = setTimeout(() => finish('never shown'), 20_000)
+              let seen = false
+              const look = () => {
+                if (seen || !there()) return
+                seen = true
+                requestAnimationFrame(() => {
+                  const mc = new MessageChannel()
+                  mc.port1.onmessage = () => finish(performance.now() - click.start)
+                  mc.port2.postMessage(0)
+                })
+              }
+              const thenPoll = setInterval(look, 10)
             })
-          }
-          const thenPoll = setInterval(look, 10)
-        })
+          : undefined
     })
   }, shown)
   await page.locator(tapSelector).first().tap()
@@ -313,7 +322,16 @@ async function startApp(browser, url, { warm }) {
   return { context, page, cdp }
 }
 
-/** Every detail page and every section, in the order a user might go; run twice: first openings, then later. */
+/**
+ * What a tap opens: the selector of what it shows first, and of what the page adds later (`then`, or the map,
+ * `thenMap`), measured as a row of its own named `thenLabel`.
+ * @typedef {{ selector: string, then?: string, thenMap?: boolean, thenLabel?: string }} Shown
+ */
+
+/**
+ * Every detail page and every section, in the order a user might go; run twice: first openings, then later.
+ * @type {[label: string, tap: string, shown: string | Shown, before?: string][]}
+ */
 const tapSteps = [
   [
     'article 15',
@@ -349,7 +367,7 @@ async function tapRuns(browser, url) {
     const start = warm ? 'warm' : 'cold'
     for (const [label, , shown] of tapSteps) {
       out[`${start}|${label}`] = { first: [], later: [] }
-      if (shown.thenLabel) out[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
+      if (typeof shown !== 'string' && shown.thenLabel) out[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
     }
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await startApp(browser, url, { warm })
@@ -358,9 +376,10 @@ async function tapRuns(browser, url) {
         for (const phase of ['first', 'later']) {
           for (const [label, tap, shown, before] of tapSteps) {
             if (before) await page.locator(before).tap()
-            const [figure, then] = await tapToPaint(page, tap, typeof shown === 'string' ? { selector: shown } : shown)
+            const step = typeof shown === 'string' ? { selector: shown } : shown
+            const [figure, then] = await tapToPaint(page, tap, step)
             out[`${start}|${label}`][phase].push(figure)
-            if (shown.thenLabel) out[`${start}|${shown.thenLabel}`][phase].push(then)
+            if (step.thenLabel) out[`${start}|${step.thenLabel}`][phase].push(then)
             if (!label.startsWith('switch')) await backHome(page)
             await page.waitForTimeout(300)
           }
@@ -409,7 +428,9 @@ function cyclesInPage([from, to]) {
   const rows = [8, 3, 10, 1].map((n) => `.news-news-item:nth-child(${n})`)
   return (async () => {
     for (let i = from; i < to; i++) {
-      document.querySelector(rows[i % rows.length]).click()
+      const row = /** @type {HTMLElement | null} */ (document.querySelector(rows[i % rows.length]))
+      if (!row) throw new Error(`no ${rows[i % rows.length]} to open`)
+      row.click()
       while (depth() < 2 || !onTop('.news-content')) await frame()
       await frame()
       history.back()
@@ -473,49 +494,49 @@ try {
   }
   const rows = [['measure', ...apps.map((a) => a.label), 'baseline', ...apps.map((a) => `${a.name} / baseline`)]]
   const blank = (...cells) => [...cells, ...Array(rows[0].length - cells.length).fill('')]
-  for (const phase of start ? ['cold', 'warm'] : []) {
-    for (const [key, label] of [
-      ['fcp', 'first contentful paint (ms)'],
-      ['lcp', 'largest contentful paint (ms)'],
-      ['ready', 'news list takes a tap: app hydrated and overlay gone, baseline painted (ms)'],
-    ]) {
-      const b = start.base[phase].map((r) => r[key])
-      const per = apps.map((a) => start[a.name][phase].map((r) => r[key]))
-      rows.push([
-        `${phase}: ${label}`,
-        ...per.map((xs) => fig(xs)),
-        fig(b),
-        ...per.map((xs) => ratio(median(xs), median(b))),
-      ])
-    }
-    const col = (name, key, d = 0) =>
-      fig(
-        start[name][phase].map((r) => r[key]),
-        d,
-      )
-    const after = `after first paint, to ${SETTLE_MS / 1000} s after load`
-    rows.push(blank(`${phase}: layout shift (CLS)`, ...apps.map((a) => col(a.name, 'cls', 3)), col('base', 'cls', 3)))
-    rows.push(
-      blank(
-        `${phase}: longest main-thread task over 50 ms ${after} (ms; 0: none)`,
-        ...apps.map((a) => col(a.name, 'longest')),
-        col('base', 'longest'),
-      ),
-    )
-    rows.push(
-      blank(
-        `${phase}: blocking time (tasks' time over 50 ms) ${after} (ms)`,
-        ...apps.map((a) => col(a.name, 'blocking')),
-        col('base', 'blocking'),
-      ),
-    )
-  }
-  const kb = (name, key) =>
-    fig(
-      start[name].cold.map((r) => (typeof r[key] === 'number' ? r[key] / 1024 : r[key])),
-      1,
-    )
   if (start) {
+    for (const phase of ['cold', 'warm']) {
+      for (const [key, label] of [
+        ['fcp', 'first contentful paint (ms)'],
+        ['lcp', 'largest contentful paint (ms)'],
+        ['ready', 'news list takes a tap: app hydrated and overlay gone, baseline painted (ms)'],
+      ]) {
+        const b = start.base[phase].map((r) => r[key])
+        const per = apps.map((a) => start[a.name][phase].map((r) => r[key]))
+        rows.push([
+          `${phase}: ${label}`,
+          ...per.map((xs) => fig(xs)),
+          fig(b),
+          ...per.map((xs) => ratio(median(xs), median(b))),
+        ])
+      }
+      const col = (name, key, d = 0) =>
+        fig(
+          start[name][phase].map((r) => r[key]),
+          d,
+        )
+      const after = `after first paint, to ${SETTLE_MS / 1000} s after load`
+      rows.push(blank(`${phase}: layout shift (CLS)`, ...apps.map((a) => col(a.name, 'cls', 3)), col('base', 'cls', 3)))
+      rows.push(
+        blank(
+          `${phase}: longest main-thread task over 50 ms ${after} (ms; 0: none)`,
+          ...apps.map((a) => col(a.name, 'longest')),
+          col('base', 'longest'),
+        ),
+      )
+      rows.push(
+        blank(
+          `${phase}: blocking time (tasks' time over 50 ms) ${after} (ms)`,
+          ...apps.map((a) => col(a.name, 'blocking')),
+          col('base', 'blocking'),
+        ),
+      )
+    }
+    const kb = (name, key) =>
+      fig(
+        start[name].cold.map((r) => (typeof r[key] === 'number' ? r[key] / 1024 : r[key])),
+        1,
+      )
     rows.push(
       blank(
         'cold: JS fetched before the load event (KB, gzipped as sent)',
@@ -561,7 +582,8 @@ try {
   for (const [measure, ...figures] of extra) {
     const cells = figures.map((figure) => {
       if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
-      else if (figure.startsWith('FAILED')) failed++
+      // A cell may hold more than one figure ("first / later").
+      else failed += figure.match(/\bFAILED \(/g)?.length ?? 0
       return typeof figure === 'number' && Number.isFinite(figure) ? figure.toFixed(0) : String(figure)
     })
     rows.push(blank(measure, ...cells))

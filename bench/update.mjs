@@ -22,14 +22,15 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+/** @import { AddressInfo } from 'node:net' */
 import { bytesOf, startProxy } from './proxy.mjs'
 import { launch, offlineCopyComplete, phone, root, summary, throttledPage } from './lib.mjs'
 
 /** A port nobody on this machine listens on now; a build bakes its service address in, so it is chosen first. */
 export async function freePort() {
   const server = createServer()
-  await new Promise((ok) => server.listen(0, '127.0.0.1', ok))
-  const { port } = server.address()
+  await /** @type {Promise<void>} */ (new Promise((ok) => server.listen(0, '127.0.0.1', ok)))
+  const { port } = /** @type {AddressInfo} */ (server.address())
   await new Promise((ok) => server.close(ok))
   return port
 }
@@ -161,8 +162,9 @@ export async function startToNewVersion(
           const judged = window.qhfBoot?.state === 'started' || window.__qhfStarted
           if (Number(sessionStorage.getItem('qhf-bench-starts')) < fromStart || !judged) return false
           const el = document.querySelector('.new-version-loading')
+          if (!el) throw new Error('the page has no update overlay')
           const overlayOk =
-            overlay === 'hidden' ? getComputedStyle(el).display === 'none' : el.textContent.trim() === overlay
+            overlay === 'hidden' ? getComputedStyle(el).display === 'none' : el.textContent?.trim() === overlay
           const shown = [...document.querySelectorAll('.news-list .news-item-title')].some(
             (t) => t.textContent === text,
           )
@@ -236,7 +238,8 @@ async function measureApp(browser, proxy, app, runs) {
     publish(throws, '0.2.0', join(channels, 'throws'), port)
     const hangs = treeWith(app.src, join(work, 'tree-hangs'), (t) => edit(t, 'src/main.ts', '.mount(root)', ''))
     publish(hangs, '0.2.0', join(channels, 'hangs'), port)
-    const ownTitle = /title: '([^']+)'/.exec(readFileSync(join(app.src, 'src/catalog/news-data.ts'), 'utf8'))[1]
+    const ownTitle = /title: '([^']+)'/.exec(readFileSync(join(app.src, 'src/catalog/news-data.ts'), 'utf8'))?.[1]
+    if (!ownTitle) throw new Error(`${app.src}/src/catalog/news-data.ts has no article title`)
     service = await startService(app.src, { site, port, channels })
     const roads = {
       small: { channel: 'release', until: { text: first.title } },

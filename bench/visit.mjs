@@ -38,13 +38,13 @@ async function toOfflineStart(browser, proxy, url) {
       await again.goto(url, { timeout: 20_000 })
       await again.waitForFunction(takesTap, null, { timeout: 20_000 })
       const pictures = await again.evaluate(() =>
-        [...document.querySelectorAll('.news-root-view img, .tab-bottom-bar img')]
+        /** @type {HTMLImageElement[]} */ ([...document.querySelectorAll('.news-root-view img, .tab-bottom-bar img')])
           .filter((img) => img.getAttribute('loading') !== 'lazy')
           .every((img) => img.complete && img.naturalWidth > 0),
       )
       return pictures ? ready : 'offline start without its pictures'
     } catch (e) {
-      return `no offline start: ${String(e.message).split('\n')[0]}`
+      return `no offline start: ${String(/** @type {Error} */ (e).message).split('\n')[0]}`
     } finally {
       proxy.offline = false
     }

@@ -7,6 +7,7 @@ import { loadEnv } from 'vite'
 
 const port = loadEnv('production', import.meta.dirname + '/..', '').PORT || '4173'
 // Straight on node with the tsx loader, so that signals reach the service itself.
+/** @type {(script: string, ...args: string[]) => [string, string[], { stdio: 'inherit' }]} */
 const tsx = (script, ...args) => [process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'inherit' }]
 
 const build = spawnSync(...tsx('scripts/build-local.ts', '--out', 'dist', '--port', port))
@@ -14,4 +15,4 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 
 const server = spawn(...tsx('server/main.ts', '--static', 'dist', '--port', port))
 server.on('exit', (code) => process.exit(code ?? 0))
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => server.kill(signal))

@@ -7,7 +7,9 @@ import { join } from 'node:path'
 
 const tools = join(import.meta.dirname, '..', 'tools')
 const stampFile = join(tools, 'node_modules', '.qhf-lock-hash')
-const lock = createHash('sha256').update(readFileSync(join(tools, 'package-lock.json'))).digest('hex')
+const lock = createHash('sha256')
+  .update(readFileSync(join(tools, 'package-lock.json')))
+  .digest('hex')
 if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== lock) {
   console.log('setting up tools/ (once): npm ci in tools/')
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: tools, stdio: 'inherit' })

@@ -20,11 +20,15 @@ async function startServer() {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   })
-  await new Promise((ok, fail) => {
-    child.on('exit', (code) => fail(new Error(`npm start ended with ${code}`)))
-    child.stdout.on('data', (d) => /is at http|are at http/.test(String(d)) && ok())
-  })
-  return () => process.kill(-child.pid, 'SIGTERM')
+  await /** @type {Promise<void>} */ (
+    new Promise((ok, fail) => {
+      child.on('exit', (code) => fail(new Error(`npm start ended with ${code}`)))
+      child.stdout.on('data', (d) => /is at http|are at http/.test(String(d)) && ok())
+    })
+  )
+  const { pid } = child
+  if (pid === undefined) throw new Error('npm start has no process id')
+  return () => process.kill(-pid, 'SIGTERM')
 }
 
 const categories = ['performance', 'accessibility', 'best-practices']
@@ -58,6 +62,7 @@ async function audit(url, throttlingMethod) {
       formFactor: 'mobile',
       throttlingMethod,
     })
+    if (!result) throw new Error(`Lighthouse returned no result for ${url}`)
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
     const failing = Object.values(lhr.categories)
@@ -67,9 +72,15 @@ async function audit(url, throttlingMethod) {
       .map((a) => a.id)
     const opportunities = Object.values(lhr.audits)
       .filter((a) => a.details?.type === 'opportunity' && (a.details.overallSavingsMs ?? 0) > 0)
-      .map((a) => `${a.id} ${Math.round(a.details.overallSavingsMs)} ms`)
+      .map((a) => `${a.id} ${Math.round(/** @type {{ overallSavingsMs: number }} */ (a.details).overallSavingsMs)} ms`)
     return {
-      scores: Object.fromEntries(categories.map((c) => [c, Math.round(lhr.categories[c].score * 100)])),
+      // A category whose audits could not all run has no score: that is a failure, not a 0.
+      scores: Object.fromEntries(
+        categories.map((c) => {
+          const { score } = lhr.categories[c]
+          return [c, score === null ? `no ${c} score` : Math.round(score * 100)]
+        }),
+      ),
       metrics: Object.fromEntries(metrics.map(([id]) => [id, lhr.audits[id].numericValue])),
       failing,
       opportunities,
