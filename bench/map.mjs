@@ -83,15 +83,14 @@ function dataSizes(dir) {
 
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function mapBench({ browser, apps, runs }) {
-  const per = []
-  for (const app of apps) {
-    /** @type {{ first: MapTap[], again: MapTap[] }} */
-    const out = { first: [], again: [] }
-    for (let i = 0; i < runs; i++) {
+  /** @type {{ first: MapTap[], again: MapTap[] }[]} */
+  const per = apps.map(() => ({ first: [], again: [] }))
+  for (let i = 0; i < runs; i++) {
+    for (const [a, app] of apps.entries()) {
       const { context, page } = await laterStart(browser, app.url)
       try {
         for (const phase of ['first', 'again', 'again']) {
-          out[phase].push(await tapMap(page))
+          per[a][phase].push(await tapMap(page))
           await page.locator(away).tap()
           await page.waitForTimeout(500)
         }
@@ -99,7 +98,6 @@ export async function mapBench({ browser, apps, runs }) {
         await context.close()
       }
     }
-    per.push(out)
   }
   const col = (list, key) => summary(list.map((x) => x[key]))
   const kb = apps.map((a) => dataSizes(a.dir))

@@ -72,11 +72,11 @@ async function slide(page, kind, act) {
 
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function motionBench({ browser, apps, runs }) {
-  const per = []
-  for (const app of apps) {
-    /** @type {Record<string, { in: Slide[], out: Slide[] }>} */
-    const m = Object.fromEntries(opens.map(([name]) => [name, { in: [], out: [] }]))
-    for (let i = 0; i < runs; i++) {
+  /** @type {Record<string, { in: Slide[], out: Slide[] }>[]} */
+  const per = apps.map(() => Object.fromEntries(opens.map(([name]) => [name, { in: [], out: [] }])))
+  for (let i = 0; i < runs; i++) {
+    for (const [a, app] of apps.entries()) {
+      const m = per[a]
       const context = await browser.newContext(phone)
       try {
         // A later start, the first visit's copy complete; every page at 4× CPU throughout.
@@ -102,7 +102,6 @@ export async function motionBench({ browser, apps, runs }) {
         await context.close()
       }
     }
-    per.push(m)
   }
   const rows = []
   for (const [name] of opens) {

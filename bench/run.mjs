@@ -39,7 +39,8 @@ const parts = new Set(
 
 /**
  * Further suites, each `async ({ browser, proxy, apps, runs }) => rows`, where a row is [measure, one figure per
- * app] and a figure that is not a number or a text is a failure. Hook one in with a line here.
+ * app] and a figure that is not a number or a text is a failure. Each runs the apps in turn, run by run, so that
+ * a busy spell of the shared machine falls on all of them alike. Hook one in with a line here.
  */
 const suites = {
   visit: firstVisitBench,
@@ -361,31 +362,36 @@ const tapSteps = [
   ['switch to 新闻', bar('新闻'), '.news-root-view'],
 ]
 
-async function tapRuns(browser, url) {
-  const out = {}
+/** Taps in every app, run by run in turn, so that a busy spell of the machine falls on all of them alike. */
+async function tapRuns(browser, apps) {
+  const out = apps.map(() => ({}))
   for (const warm of [false, true]) {
     const start = warm ? 'warm' : 'cold'
-    for (const [label, , shown] of tapSteps) {
-      out[`${start}|${label}`] = { first: [], later: [] }
-      if (typeof shown !== 'string' && shown.thenLabel) out[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
+    for (const o of out) {
+      for (const [label, , shown] of tapSteps) {
+        o[`${start}|${label}`] = { first: [], later: [] }
+        if (typeof shown !== 'string' && shown.thenLabel) o[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
+      }
     }
     for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await startApp(browser, url, { warm })
-      try {
-        // Straight after the start: the first tap comes as soon as the list takes one.
-        for (const phase of ['first', 'later']) {
-          for (const [label, tap, shown, before] of tapSteps) {
-            if (before) await page.locator(before).tap()
-            const step = typeof shown === 'string' ? { selector: shown } : shown
-            const [figure, then] = await tapToPaint(page, tap, step)
-            out[`${start}|${label}`][phase].push(figure)
-            if (step.thenLabel) out[`${start}|${step.thenLabel}`][phase].push(then)
-            if (!label.startsWith('switch')) await backHome(page)
-            await page.waitForTimeout(300)
+      for (const [a, app] of apps.entries()) {
+        const { context, page } = await startApp(browser, app.url, { warm })
+        try {
+          // Straight after the start: the first tap comes as soon as the list takes one.
+          for (const phase of ['first', 'later']) {
+            for (const [label, tap, shown, before] of tapSteps) {
+              if (before) await page.locator(before).tap()
+              const step = typeof shown === 'string' ? { selector: shown } : shown
+              const [figure, then] = await tapToPaint(page, tap, step)
+              out[a][`${start}|${label}`][phase].push(figure)
+              if (step.thenLabel) out[a][`${start}|${step.thenLabel}`][phase].push(then)
+              if (!label.startsWith('switch')) await backHome(page)
+              await page.waitForTimeout(300)
+            }
           }
+        } finally {
+          await context.close()
         }
-      } finally {
-        await context.close()
       }
     }
   }
@@ -479,8 +485,7 @@ const browser = await launch({ proxy: proxy.address })
 let failed = 0
 try {
   const start = parts.has('start') && (await startRuns(browser, [...apps, baseline]))
-  const taps = []
-  if (parts.has('taps')) for (const a of apps) taps.push(await tapRuns(browser, a.url))
+  const taps = parts.has('taps') ? await tapRuns(browser, apps) : []
   const scroll = parts.has('scroll') && (await scrollRun(browser, apps[0].url))
   const heap = parts.has('heap') && (await heapRun(browser, apps[0].url))
   const extra = []

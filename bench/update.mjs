@@ -214,59 +214,64 @@ function edit(tree, file, from, to) {
  * Every road of one app's tree, each on a channel of its own: a one-article release as small update and as a
  * whole package (from a host that ignores ranges), a phone two releases behind, and two releases that cannot
  * start (one throws, one never draws its home page), each measured from the broken start to the last good
- * version taking taps.
+ * version taking taps. Returns the served roads; `stop` ends the service.
  */
-async function measureApp(browser, proxy, app, runs) {
-  const work = mkdtempSync(join(tmpdir(), 'qhf-bench-update-'))
-  let service
-  try {
-    const port = await freePort()
-    const channels = join(work, 'channels')
-    const site = join(work, 'site')
-    buildSite(app.src, site, port)
-    const first = oneArticleTree(app.src, join(work, 'tree-0.2.0'), '（0.2.0）')
-    const second = oneArticleTree(first.tree, join(work, 'tree-0.3.0'), '（0.3.0）')
-    const release = publish(first.tree, '0.2.0', join(channels, 'release'), port)
-    publish(first.tree, '0.2.0', join(channels, 'whole'), port)
-    mkdirSync(join(channels, 'whole'), { recursive: true })
-    writeFileSync(join(channels, 'whole', 'no-ranges'), '')
-    publish(first.tree, '0.2.0', join(channels, 'behind'), port)
-    publish(second.tree, '0.3.0', join(channels, 'behind'), port)
-    const throws = treeWith(app.src, join(work, 'tree-throws'), (t) =>
-      edit(t, 'src/main.ts', 'runAppLifecycle(appLifecycle)', "throw new Error('0.2.0 cannot start')"),
-    )
-    publish(throws, '0.2.0', join(channels, 'throws'), port)
-    const hangs = treeWith(app.src, join(work, 'tree-hangs'), (t) => edit(t, 'src/main.ts', '.mount(root)', ''))
-    publish(hangs, '0.2.0', join(channels, 'hangs'), port)
-    const ownTitle = /title: '([^']+)'/.exec(readFileSync(join(app.src, 'src/catalog/news-data.ts'), 'utf8'))?.[1]
-    if (!ownTitle) throw new Error(`${app.src}/src/catalog/news-data.ts has no article title`)
-    service = await startService(app.src, { site, port, channels })
-    const roads = {
-      small: { channel: 'release', until: { text: first.title } },
-      whole: { channel: 'whole', until: { text: first.title } },
-      behind: { channel: 'behind', until: { text: second.title } },
-      // Back to the build the phone started on: its third start, in the same run; half a minute at the most.
-      throws: { channel: 'throws', until: { text: ownTitle, fromStart: 3 }, timeoutMs: 30_000 },
-      hangs: { channel: 'hangs', until: { text: ownTitle, fromStart: 3 }, timeoutMs: 30_000 },
-    }
-    const results = {}
-    for (const [road, how] of Object.entries(roads)) {
-      results[road] = []
-      for (let i = 0; i < runs; i++) {
-        results[road].push(await startToNewVersion(browser, proxy, { origin: service.origin, ...how }))
-      }
-    }
-    return { release, results }
-  } finally {
-    service?.stop()
-    rmSync(work, { recursive: true, force: true })
+async function setUp(app, work) {
+  const port = await freePort()
+  const channels = join(work, 'channels')
+  const site = join(work, 'site')
+  buildSite(app.src, site, port)
+  const first = oneArticleTree(app.src, join(work, 'tree-0.2.0'), '（0.2.0）')
+  const second = oneArticleTree(first.tree, join(work, 'tree-0.3.0'), '（0.3.0）')
+  const release = publish(first.tree, '0.2.0', join(channels, 'release'), port)
+  publish(first.tree, '0.2.0', join(channels, 'whole'), port)
+  mkdirSync(join(channels, 'whole'), { recursive: true })
+  writeFileSync(join(channels, 'whole', 'no-ranges'), '')
+  publish(first.tree, '0.2.0', join(channels, 'behind'), port)
+  publish(second.tree, '0.3.0', join(channels, 'behind'), port)
+  const throws = treeWith(app.src, join(work, 'tree-throws'), (t) =>
+    edit(t, 'src/main.ts', 'runAppLifecycle(appLifecycle)', "throw new Error('0.2.0 cannot start')"),
+  )
+  publish(throws, '0.2.0', join(channels, 'throws'), port)
+  const hangs = treeWith(app.src, join(work, 'tree-hangs'), (t) => edit(t, 'src/main.ts', '.mount(root)', ''))
+  publish(hangs, '0.2.0', join(channels, 'hangs'), port)
+  const ownTitle = /title: '([^']+)'/.exec(readFileSync(join(app.src, 'src/catalog/news-data.ts'), 'utf8'))?.[1]
+  if (!ownTitle) throw new Error(`${app.src}/src/catalog/news-data.ts has no article title`)
+  const service = await startService(app.src, { site, port, channels })
+  const roads = {
+    small: { channel: 'release', until: { text: first.title } },
+    whole: { channel: 'whole', until: { text: first.title } },
+    behind: { channel: 'behind', until: { text: second.title } },
+    // Back to the build the phone started on: its third start, in the same run; half a minute at the most.
+    throws: { channel: 'throws', until: { text: ownTitle, fromStart: 3 }, timeoutMs: 30_000 },
+    hangs: { channel: 'hangs', until: { text: ownTitle, fromStart: 3 }, timeoutMs: 30_000 },
   }
+  /** @type {Record<string, Awaited<ReturnType<typeof startToNewVersion>>[]>} */
+  const results = Object.fromEntries(Object.keys(roads).map((road) => [road, []]))
+  return { release, roads, results, origin: service.origin, stop: service.stop }
 }
 
-/** Rows for the benchmark table: [measure, one figure per app]. */
+/**
+ * Rows for the benchmark table: [measure, one figure per app]. Every app is set up first, and then the apps take
+ * each run in turn, so that a busy spell of the shared machine falls on all of them alike.
+ */
 export async function updateBench({ browser, proxy, apps, runs }) {
+  const works = apps.map(() => mkdtempSync(join(tmpdir(), 'qhf-bench-update-')))
+  /** @type {Awaited<ReturnType<typeof setUp>>[]} */
   const per = []
-  for (const app of apps) per.push(await measureApp(browser, proxy, app, runs))
+  try {
+    for (const [a, app] of apps.entries()) per.push(await setUp(app, works[a]))
+    for (let i = 0; i < runs; i++) {
+      for (const road of Object.keys(per[0].roads)) {
+        for (const r of per) {
+          r.results[road].push(await startToNewVersion(browser, proxy, { origin: r.origin, ...r.roads[road] }))
+        }
+      }
+    }
+  } finally {
+    for (const r of per) r.stop()
+    for (const work of works) rmSync(work, { recursive: true, force: true })
+  }
   const col = (r, road, pick, d = 0) =>
     summary(
       r.results[road].map((x) => (x.failed ? x.failed : pick(x))),

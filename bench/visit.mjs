@@ -108,15 +108,12 @@ async function wholeVisit(browser, proxy, url) {
 
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function firstVisitBench({ browser, proxy, apps, runs }) {
-  const per = []
-  for (const app of apps) {
-    const offline = []
-    const whole = []
-    for (let i = 0; i < runs; i++) {
-      offline.push(await toOfflineStart(browser, proxy, app.url))
-      whole.push(await wholeVisit(browser, proxy, app.url).catch((e) => ({ failed: String(e.message) })))
+  const per = apps.map(() => ({ offline: [], whole: [] }))
+  for (let i = 0; i < runs; i++) {
+    for (const [a, app] of apps.entries()) {
+      per[a].offline.push(await toOfflineStart(browser, proxy, app.url))
+      per[a].whole.push(await wholeVisit(browser, proxy, app.url).catch((e) => ({ failed: String(e.message) })))
     }
-    per.push({ offline, whole })
   }
   const col = (pick, d = 0) =>
     per.map(({ whole }) =>
