@@ -75,6 +75,11 @@ export class DownloadBudget {
     this.expected = this.received + bytes
   }
 
+  /** `bytes` more are to come, beyond what was expected so far. */
+  expectMore(bytes: number): void {
+    this.expected = (this.expected ?? this.received) + bytes
+  }
+
   /** A request's own size sets the course until the update says how much it takes in all. */
   expectUnlessKnown(bytes: number): void {
     if (this.expected === undefined) this.expect(bytes)

@@ -129,6 +129,34 @@ describe('a small update', () => {
     expect(sent).toBeLessThan(PROBE_BYTES + 100_000 + 1000)
   })
 
+  it('asks for the files nothing here holds while it still reads the ones it may hold', async () => {
+    // 0.2.0 adds a picture under a new name: no place here can hold it.
+    const added = [...build020, { path: 'static/p6.jpg', bytes: picture(6) }]
+    serve(await pack('0.2.0', added))
+    let rangeAsked!: () => void
+    const asked = new Promise<void>((go) => (rangeAsked = go))
+    let probed = false
+    answer = () => {
+      if (probed) rangeAsked()
+      probed = true
+      return undefined
+    }
+    // The running build's files can be read only once a range has gone out: one after the other never ends.
+    const open = storage.open.bind(storage)
+    storage.open = async (name: string) => {
+      const cache = await open(name)
+      if (!name.startsWith('qhf-build-')) return cache
+      const match = cache.match.bind(cache)
+      cache.match = async (request: RequestInfo | URL) => {
+        await asked
+        return match(request)
+      }
+      return cache
+    }
+    expect(await update()).toBe(true)
+    expect(await installedFiles('0.2.0')).toEqual(filesOf(added))
+  })
+
   it.each([
     ['a range with one byte changed', flipped],
     ['a whole file for a range, as for a package that changed since its head', () => new Response(served.slice())],

@@ -83,37 +83,66 @@ export async function installPackageUpdate(
   const name = packageCacheName(appVersion, await digestHex(head.manifestBytes))
   await removeUnlisted(storage, name)
   const cache = await storage.open(name)
+  const range = lanes(PARALLEL_RANGES)
+  const copy = lanes(PARALLEL_STORES)
+  // A range's lane is free for the next range once its bytes are in; its files are checked and stored in turns.
+  const fetchRun = async (run: WebPackageFile[]) => {
+    const start = head.length + run[0].offset
+    const end = head.length + runEnd(run) - 1
+    const got = await range(() => downloadRange(url, { start, end, ifRange: probe.etag }, budget))
+    // A whole answer is another package than the one whose head was checked: nothing of it is taken.
+    if (got.kind !== 'partial' || got.total !== head.packageSize) throw new Error('range not served')
+    const checkAndStore = async (file: WebPackageFile) => {
+      const at = head.length + file.offset - start
+      const bytes = await unpackFile(got.bytes.subarray(at, at + file.stored), file)
+      if (!bytes) throw new Error(`${file.path} does not match its hash`)
+      await putFile(cache, file, bytes)
+    }
+    await Promise.all(run.map((file) => copy(() => checkAndStore(file))))
+  }
+  /** Fetches `files` by range, in runs of neighbours; the budget learns of their bytes at once. */
+  const fetchAll = (files: WebPackageFile[]) => {
+    const runs = runsOf(files, RANGE_GAP_BYTES, RANGE_MAX_BYTES)
+    budget.expectMore(runs.reduce((n, run) => n + runEnd(run) - run[0].offset, 0))
+    const done = Promise.all(runs.map(fetchRun))
+    // Awaited below; a failure meanwhile must not go unhandled.
+    done.catch(() => {})
+    return done
+  }
+  /** Files taken from the probe or from what the phone holds are stored in turns, as the link brings the rest. */
+  const copies: Promise<void>[] = []
+  const keep = (file: WebPackageFile, bytes: Uint8Array) => {
+    const done = copy(() => putFile(cache, file, bytes))
+    done.catch(() => {})
+    copies.push(done)
+  }
+  const fromLinkOrProbe = async (files: WebPackageFile[]) => {
+    const missing: WebPackageFile[] = []
+    for (const file of files) {
+      const bytes = await fromProbe(probe, file)
+      if (bytes) keep(file, bytes)
+      else missing.push(file)
+    }
+    return fetchAll(missing)
+  }
   try {
     // Stored by an earlier attempt, and checked then.
     const stored = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
     const wanted = head.manifest.files.filter((f) => !stored.has(`/${f.path}`))
-    const held = await holdings(storage, name, wanted)
-    const reused: [WebPackageFile, Uint8Array][] = []
-    const missing: WebPackageFile[] = []
-    for (const file of wanted) {
-      const bytes = held.get(file.sha256) ?? (await fromProbe(probe, file))
-      if (bytes) reused.push([file, bytes])
-      else missing.push(file)
+    const places = await placesHolding(storage, name, wanted)
+    budget.expect(0)
+    // What nothing here can hold comes over the link at once, while the phone reads and hashes what it may hold.
+    const unheld = fromLinkOrProbe(wanted.filter((f) => !places.has(f.sha256)))
+    unheld.catch(() => {})
+    const held = await holdings(places, copy)
+    const notHeld: WebPackageFile[] = []
+    for (const file of wanted.filter((f) => places.has(f.sha256))) {
+      const bytes = held.get(file.sha256)
+      if (bytes) keep(file, bytes)
+      else notHeld.push(file)
     }
-    const runs = runsOf(missing, RANGE_GAP_BYTES, RANGE_MAX_BYTES)
-    budget.expect(runs.reduce((n, run) => n + runEnd(run) - run[0].offset, 0))
-    const fetchRun = async (run: WebPackageFile[]) => {
-      const start = head.length + run[0].offset
-      const got = await downloadRange(url, { start, end: head.length + runEnd(run) - 1, ifRange: probe.etag }, budget)
-      // A whole answer is another package than the one whose head was checked: nothing of it is taken.
-      if (got.kind !== 'partial' || got.total !== head.packageSize) throw new Error('range not served')
-      for (const file of run) {
-        const at = head.length + file.offset - start
-        const bytes = await unpackFile(got.bytes.subarray(at, at + file.stored), file)
-        if (!bytes) throw new Error(`${file.path} does not match its hash`)
-        await putFile(cache, file, bytes)
-      }
-    }
-    // The link and the phone's storage work at once: the missing files come while the held ones are copied.
-    await Promise.all([
-      inTurns(runs, PARALLEL_RANGES, fetchRun),
-      inTurns(reused, PARALLEL_STORES, ([file, bytes]) => putFile(cache, file, bytes)),
-    ])
+    const rest = fromLinkOrProbe(notHeld)
+    await Promise.all([unheld, rest, ...copies])
   } catch {
     // What was stored and checked stays for the next attempt, unlisted: it is never served.
     return false
@@ -121,19 +150,30 @@ export async function installPackageUpdate(
   return store(storage, name, appVersion, head, async () => {})
 }
 
-/** Runs `work` on every item, `width` at a time; fails as soon as one fails, and starts nothing after that. */
-async function inTurns<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
-  const queue = [...items]
+/**
+ * Work run `width` at a time, in the order it was asked for. Once one piece has failed, what still waits is
+ * dropped rather than started, so that nothing goes on fetching after the update gave up.
+ */
+function lanes(width: number) {
+  let free = width
   let failed = false
-  const lane = async () => {
-    for (let item = queue.shift(); item !== undefined && !failed; item = queue.shift()) {
-      await work(item).catch((e) => {
-        failed = true
-        throw e
-      })
+  const waiting: (() => void)[] = []
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (free > 0) free--
+    else await new Promise<void>((go) => waiting.push(go))
+    try {
+      if (failed) throw new Error('an earlier part of the update failed')
+      return await work()
+    } catch (e) {
+      failed = true
+      throw e
+    } finally {
+      // The lane goes straight to the next in line, if any.
+      const next = waiting.shift()
+      if (next) next()
+      else free++
     }
   }
-  await Promise.all(Array.from({ length: Math.min(width, queue.length) }, lane))
 }
 
 const runEnd = (run: WebPackageFile[]) => run.at(-1)!.offset + run.at(-1)!.stored
@@ -144,39 +184,53 @@ async function fromProbe({ head, bytes }: PackageProbe, file: WebPackageFile): P
   return at + file.stored <= bytes.length ? unpackFile(bytes.subarray(at, at + file.stored), file) : null
 }
 
+/** A cache, a path in it, and the size the file there must have. */
+type Place = [Cache, string, number]
+
 /**
- * The files among `wanted` that this phone holds already, by SHA-256: those of installed versions, whose
- * manifests name them, and those of the running build that sit at the same path and hash alike.
+ * Where this phone may hold each of the files among `wanted`, by SHA-256: files of installed versions, whose
+ * manifests name them, and files of the running build at the same path (still to be hashed). Only what is listed
+ * is read, so this is quick.
  */
-async function holdings(
+async function placesHolding(
   storage: CacheStorage,
   except: string,
   wanted: WebPackageFile[],
-): Promise<Map<string, Uint8Array>> {
-  const bySha = new Map(wanted.map((f) => [f.sha256, f]))
-  const found = new Map<string, Uint8Array>()
-  const take = async ([cache, path, file]: [Cache, string, WebPackageFile]) => {
-    if (found.has(file.sha256)) return
-    const hit = await cache.match(path)
-    if (!hit) return
-    const bytes = new Uint8Array(await hit.arrayBuffer())
-    if (bytes.length === file.size && (await digestHex(bytes)) === file.sha256) found.set(file.sha256, bytes)
-  }
-  const candidates: [Cache, string, WebPackageFile][] = []
+): Promise<Map<string, Place[]>> {
+  const sizes = new Map(wanted.map((f) => [f.sha256, f.size]))
+  const places = new Map<string, Place[]>()
+  const add = (sha: string, place: Place) => places.set(sha, [...(places.get(sha) ?? []), place])
   const installed = (await readRecord(storage).catch(() => ({ installed: [] }))).installed.map((v) => v.cache)
   for (const name of installed) {
     if (name === except || !(await storage.has(name))) continue
     const cache = await storage.open(name)
     const listed = await (await cache.match(MANIFEST_PATH))?.json().catch(() => null)
     for (const held of (listed?.files ?? []) as WebPackageFile[]) {
-      const file = bySha.get(held.sha256)
-      if (file) candidates.push([cache, `/${held.path}`, file])
+      const size = sizes.get(held.sha256)
+      if (size !== undefined) add(held.sha256, [cache, `/${held.path}`, size])
     }
   }
   for (const name of (await storage.keys()).filter((n) => n.startsWith(BUILD_CACHE_PREFIX))) {
     const cache = await storage.open(name)
-    for (const file of wanted) candidates.push([cache, `/${file.path}`, file])
+    const paths = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
+    for (const file of wanted) if (paths.has(`/${file.path}`)) add(file.sha256, [cache, `/${file.path}`, file.size])
   }
-  await inTurns(candidates, PARALLEL_STORES, take)
+  return places
+}
+
+/** The files this phone holds, by SHA-256: each place is read and hashed, a few at a time, until one checks out. */
+async function holdings(
+  places: Map<string, Place[]>,
+  turn: ReturnType<typeof lanes>,
+): Promise<Map<string, Uint8Array>> {
+  const found = new Map<string, Uint8Array>()
+  const take = async (sha: string, [cache, path, size]: Place) => {
+    if (found.has(sha)) return
+    const hit = await cache.match(path)
+    if (!hit) return
+    const bytes = new Uint8Array(await hit.arrayBuffer())
+    if (bytes.length === size && (await digestHex(bytes)) === sha) found.set(sha, bytes)
+  }
+  await Promise.all([...places].flatMap(([sha, list]) => list.map((place) => turn(() => take(sha, place)))))
   return found
 }
