@@ -142,7 +142,11 @@ export async function installPackageUpdate(
       else notHeld.push(file)
     }
     const rest = fromLinkOrProbe(notHeld)
-    await Promise.all([unheld, rest, ...copies])
+    await Promise.all([unheld, rest])
+    // Only now has every file been handed over to be copied.
+    await Promise.all(copies)
+    const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
+    if (!head.manifest.files.every((f) => have.has(`/${f.path}`))) return false
   } catch {
     // What was stored and checked stays for the next attempt, unlisted: it is never served.
     return false
