@@ -3,9 +3,9 @@
  * its function's source, so these run even where the app's own code cannot load; each leaves what it has for the
  * app under a name its module declares (`qhfBoot`, `qhfEarlyPost`).
  */
-import { installBootGuard } from '../platform/packages/boot-guard'
-import { sendEarlyPost } from '../platform/packages/http'
-import { BOOT_DEADLINE_MS } from '../platform/packages/installed-versions'
+import { installBootGuard } from '../platform/packages/boot-guard.ts'
+import { sendEarlyPost } from '../platform/packages/http.ts'
+import { BOOT_DEADLINE_MS } from '../platform/packages/installed-versions.ts'
 
 export interface HeadCall {
   fn: (...args: never[]) => void
