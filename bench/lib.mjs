@@ -104,11 +104,29 @@ export async function launch({ proxy } = {}) {
 
 export const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
+/** A new phone: a browser context on the phone's viewport, with the probes and `initScripts` in every page. */
+export async function newPhone(browser, ...initScripts) {
+  const context = await browser.newContext(phone)
+  for (const script of initScripts) await context.addInitScript(script)
+  await context.addInitScript(probes)
+  return context
+}
+
+/** In the page, once it takes a tap: the home page is hydrated and the update overlay has gone. */
+export const takesTap = () => {
+  const overlay = document.querySelector('.new-version-loading')
+  return (
+    performance.getEntriesByName('qhf-interactive').length > 0 &&
+    overlay &&
+    getComputedStyle(overlay).display === 'none'
+  )
+}
+
 /**
  * Slows the page's main thread `cpu` times. Only the page's: the service worker and the compositor run at full
  * speed, as they would on a phone's other cores. The network is shaped by the proxy, not here.
  */
-export async function throttle(page, { cpu = 4 } = {}) {
+async function throttle(page, { cpu = 4 } = {}) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   return cdp
@@ -119,6 +137,20 @@ export async function throttledPage(context, { cpu = 4 } = {}) {
   const page = await context.newPage()
   const cdp = await throttle(page, { cpu })
   return { page, cdp }
+}
+
+/**
+ * A later start on the phone `context`: a first visit whose offline copy has come whole, then the app opened
+ * again, every page at 4× CPU throughout. The caller waits for what it needs of the new page.
+ */
+export async function laterStart(context, url) {
+  const first = await throttledPage(context)
+  await first.page.goto(url)
+  await offlineCopyComplete(first.page)
+  await first.page.close()
+  const again = await throttledPage(context)
+  await again.page.goto(url)
+  return again
 }
 
 /**
@@ -170,7 +202,7 @@ export async function offlineCopyComplete(page, timeoutMs = 180_000) {
  * In the page: whether the footprint map shows, drawn since `since` (performance.now() time), with its names
  * laid out. The map marks `qhf-map-drawn` as its fade-in begins, at opacity 0: it shows from the next frame on.
  */
-export function mapShownSince(since) {
+function mapShownSince(since) {
   const drawn = performance.getEntriesByName('qhf-map-drawn').some((m) => m.startTime >= since)
   const pane = document.querySelector('.foot-print-root-view .leaflet-map-pane')
   if (!drawn || !pane || !(Number(getComputedStyle(pane).opacity) > 0)) return false

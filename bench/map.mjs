@@ -4,26 +4,16 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { offlineCopyComplete, phone, probes, summary, throttledPage } from './lib.mjs'
+import { laterStart, newPhone, summary, takesTap } from './lib.mjs'
 
 const bar = '.tab-bottom-bar [role=tab]:has-text("足迹")'
 const away = '.tab-bottom-bar [role=tab]:has-text("关于")'
 
 /** A later start: the first visit's copy complete, the app started again. Every page at 4× CPU throughout. */
-async function laterStart(browser, url) {
-  const context = await browser.newContext(phone)
-  await context.addInitScript(probes)
-  const first = await throttledPage(context)
-  await first.page.goto(url)
-  await offlineCopyComplete(first.page)
-  await first.page.close()
-  const { page } = await throttledPage(context)
-  await page.goto(url)
-  await page.waitForFunction(() => {
-    const overlay = document.querySelector('.new-version-loading')
-    if (!overlay) throw new Error('the page has no update overlay')
-    return performance.getEntriesByName('qhf-interactive').length > 0 && getComputedStyle(overlay).display === 'none'
-  })
+async function startedAgain(browser, url) {
+  const context = await newPhone(browser)
+  const { page } = await laterStart(context, url)
+  await page.waitForFunction(takesTap)
   await page.waitForTimeout(1500)
   return { context, page }
 }
@@ -87,7 +77,7 @@ export async function mapBench({ browser, apps, runs }) {
   const per = apps.map(() => ({ first: [], again: [] }))
   for (let i = 0; i < runs; i++) {
     for (const [a, app] of apps.entries()) {
-      const { context, page } = await laterStart(browser, app.url)
+      const { context, page } = await startedAgain(browser, app.url)
       try {
         for (const phase of ['first', 'again', 'again']) {
           per[a][phase].push(await tapMap(page))

@@ -1,7 +1,7 @@
 // Page slides at 4× CPU, measured on the page's main thread, where they can go wrong: a slide runs on the
 // compositor, which CPU throttling never slows, so its frame rate shows 60 at any rate; what the main thread
 // does decides when a slide can start after the tap (or the back) and whether input is answered while it runs.
-import { offlineCopyComplete, phone, summary, throttledPage } from './lib.mjs'
+import { laterStart, newPhone, summary } from './lib.mjs'
 
 const top = '.page-stack > .page:not(.page-under)'
 /** @type {[name: string, row: string, section: string | null, shown: string][]} */
@@ -77,15 +77,9 @@ export async function motionBench({ browser, apps, runs }) {
   for (let i = 0; i < runs; i++) {
     for (const [a, app] of apps.entries()) {
       const m = per[a]
-      const context = await browser.newContext(phone)
+      const context = await newPhone(browser)
       try {
-        // A later start, the first visit's copy complete; every page at 4× CPU throughout.
-        const first = await throttledPage(context)
-        await first.page.goto(app.url)
-        await offlineCopyComplete(first.page)
-        await first.page.close()
-        const { page } = await throttledPage(context)
-        await page.goto(app.url)
+        const { page } = await laterStart(context, app.url)
         await page.locator('.new-version-loading').waitFor({ state: 'hidden' })
         await page.waitForTimeout(1000)
         for (const [name, row, section, shown] of opens) {

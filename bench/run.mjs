@@ -11,11 +11,11 @@ import { join } from 'node:path'
 import { execSync, spawnSync } from 'node:child_process'
 import { parseArgs } from 'node:util'
 import {
+  laterStart,
   launch,
   median,
+  newPhone,
   offlineCopyComplete,
-  phone,
-  probes,
   root,
   serve,
   summary,
@@ -125,12 +125,7 @@ function observe() {
   document.addEventListener('DOMContentLoaded', watch)
 }
 
-async function newPhone(browser) {
-  const context = await browser.newContext(phone)
-  await context.addInitScript(observe)
-  await context.addInitScript(probes)
-  return context
-}
+const newAppPhone = (browser) => newPhone(browser, observe)
 
 async function waitReady(page) {
   await page.waitForFunction(
@@ -186,7 +181,7 @@ async function startRuns(browser, targets) {
   const m = Object.fromEntries(targets.map((t) => [t.name, { cold: [], warm: [] }]))
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) {
-      const context = await newPhone(browser)
+      const context = await newAppPhone(browser)
       try {
         let { page } = await throttledPage(context)
         await page.goto(t.url)
@@ -309,16 +304,14 @@ async function backHome(page) {
 
 /** A start of the app: cold, a first visit; warm, a later start once the first visit's copy is complete. */
 async function startApp(browser, url, { warm }) {
-  const context = await newPhone(browser)
-  if (warm) {
-    const { page } = await throttledPage(context)
-    await page.goto(url)
-    await waitReady(page)
-    await offlineCopyComplete(page)
-    await page.close()
+  const context = await newAppPhone(browser)
+  let started
+  if (warm) started = await laterStart(context, url)
+  else {
+    started = await throttledPage(context)
+    await started.page.goto(url)
   }
-  const { page, cdp } = await throttledPage(context)
-  await page.goto(url)
+  const { page, cdp } = started
   await waitReady(page)
   return { context, page, cdp }
 }

@@ -50,11 +50,8 @@ export function buildSite(src, out, port) {
   tsx(src, ['scripts/build-local.ts', '--out', out, '--port', String(port)])
 }
 
-/**
- * A copy of the working tree `src` (sharing its installed packages and key) in which the first article's title
- * ends with `mark`: released, it is a release that changes one article. Returns the tree and the new title.
- */
-export function oneArticleTree(src, dir, mark) {
+/** A copy of the working tree `src` in `dir`, sharing its installed packages and key. */
+function copyTree(src, dir) {
   mkdirSync(dir, { recursive: true })
   for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
     cpSync(join(src, entry), join(dir, entry), { recursive: true })
@@ -65,12 +62,26 @@ export function oneArticleTree(src, dir, mark) {
     else cpSync(join(src, 'server', file), join(dir, 'server', file), { recursive: true })
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
-  const file = join(dir, 'src/catalog/news-data.ts')
-  const text = readFileSync(file, 'utf8')
-  const title = /title: '([^']+)'/.exec(text)?.[1]
+  return dir
+}
+
+/** The title of the first article of the tree `src`, as its news list shows it. */
+function firstTitle(src) {
+  const file = join(src, 'src/catalog/news-data.ts')
+  const title = /title: '([^']+)'/.exec(readFileSync(file, 'utf8'))?.[1]
   if (!title) throw new Error(`${file} has no article title`)
-  writeFileSync(file, text.replace(`'${title}'`, `'${title}${mark}'`))
-  return { tree: dir, title: `${title}${mark}` }
+  return title
+}
+
+/**
+ * A copy of the working tree `src` in which the first article's title ends with `mark`: released, it is a
+ * release that changes one article. Returns the tree and the new title.
+ */
+export function oneArticleTree(src, dir, mark) {
+  const title = firstTitle(src)
+  const tree = copyTree(src, dir)
+  edit(tree, 'src/catalog/news-data.ts', `'${title}'`, `'${title}${mark}'`)
+  return { tree, title: `${title}${mark}` }
 }
 
 /** `npm run release -- <version>` in `tree` into the channel folder `channel`, for a service on `port`. */
@@ -196,9 +207,9 @@ export async function startToNewVersion(
 
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
 
-/** A copy of the working tree `src` changed by `change(dir)`, sharing its packages and key, as `oneArticleTree`. */
+/** A copy of the working tree `src` changed by `change(dir)`. */
 function treeWith(src, dir, change) {
-  const { tree } = oneArticleTree(src, dir, '')
+  const tree = copyTree(src, dir)
   change(tree)
   return tree
 }
@@ -235,8 +246,7 @@ async function setUp(app, work) {
   publish(throws, '0.2.0', join(channels, 'throws'), port)
   const hangs = treeWith(app.src, join(work, 'tree-hangs'), (t) => edit(t, 'src/main.ts', '.mount(root)', ''))
   publish(hangs, '0.2.0', join(channels, 'hangs'), port)
-  const ownTitle = /title: '([^']+)'/.exec(readFileSync(join(app.src, 'src/catalog/news-data.ts'), 'utf8'))?.[1]
-  if (!ownTitle) throw new Error(`${app.src}/src/catalog/news-data.ts has no article title`)
+  const ownTitle = firstTitle(app.src)
   const service = await startService(app.src, { site, port, channels })
   const roads = {
     small: { channel: 'release', until: { text: first.title } },

@@ -2,23 +2,15 @@
 // is complete (every byte the page and its service worker fetch, counted at the proxy), and a tap on 足迹 while
 // the worker is still fetching its copy.
 import { bytesOf } from './proxy.mjs'
-import { offlineCopy, offlineCopyComplete, offlineStartReady, phone, probes, summary, throttledPage } from './lib.mjs'
-
-/** In the page, once it takes a tap: the home page is hydrated and the update overlay has gone. */
-const takesTap = () => {
-  const overlay = document.querySelector('.new-version-loading')
-  return (
-    performance.getEntriesByName('qhf-interactive').length > 0 &&
-    overlay &&
-    getComputedStyle(overlay).display === 'none'
-  )
-}
-
-async function newPhone(browser) {
-  const context = await browser.newContext(phone)
-  await context.addInitScript(probes)
-  return context
-}
+import {
+  newPhone,
+  offlineCopy,
+  offlineCopyComplete,
+  offlineStartReady,
+  summary,
+  takesTap,
+  throttledPage,
+} from './lib.mjs'
 
 /**
  * From the start of a first visit to the moment an offline start would work, checked by making one: the link

@@ -8,8 +8,8 @@ import { versionProblem } from '../src/update/service-contract.ts'
 export const PROJECT_VERSION: string = packageJson.version
 
 /** The version a build is: a release names its own; any other build is the project's version. */
-export function buildVersion(env: NodeJS.ProcessEnv = process.env): string {
-  const version = env.VITE_APP_VERSION?.trim() || PROJECT_VERSION
+export function buildVersion(): string {
+  const version = process.env.VITE_APP_VERSION?.trim() || PROJECT_VERSION
   const problem = versionProblem(version)
   if (problem) throw new Error(`VITE_APP_VERSION: ${problem}`)
   return version

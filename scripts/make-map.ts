@@ -28,6 +28,7 @@ import {
   cutRingAtAntimeridian,
   densify,
   encode,
+  insidePolygon,
   mercator,
   ringArea,
   simplify,
@@ -153,16 +154,13 @@ function lakePolygon(polygon: Position[][]): Line[] {
 }
 
 /** Whether a point lies in water by the even-odd rule over the rings of `lakes` whose bounds hold it. */
-function inLake(lakes: { ring: Position[]; bounds: Rect }[], [x, y]: Point): boolean {
-  let inside = false
-  for (const { ring: r, bounds: b } of lakes) {
-    if (x < b.x0 || x > b.x1 || y < b.y0 || y > b.y1) continue
-    for (let i = 0, j = r.length - 1; i < r.length; j = i++) {
-      if (r[i][1] > y !== r[j][1] > y && x < ((r[j][0] - r[i][0]) * (y - r[i][1])) / (r[j][1] - r[i][1]) + r[i][0])
-        inside = !inside
-    }
-  }
-  return inside
+function inLake(lakes: { ring: Position[]; bounds: Rect }[], p: Point): boolean {
+  const [x, y] = p
+  const near = lakes.filter(({ bounds: b }) => x >= b.x0 && x <= b.x1 && y >= b.y0 && y <= b.y1)
+  return insidePolygon(
+    near.map(({ ring }) => ring.map(pt)),
+    p,
+  )
 }
 
 /**

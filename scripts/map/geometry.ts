@@ -1,5 +1,5 @@
 /** Plane geometry for preparing the map: antimeridian cuts, Web Mercator, clipping, simplification, encoding. */
-import { WORLD_UNITS } from '../../src/platform/map/map-view-basemap.ts'
+import { MAX_LATITUDE, WORLD_UNITS } from '../../src/platform/map/map-view-basemap.ts'
 
 export type Point = readonly [number, number]
 export type Line = Point[]
@@ -12,9 +12,6 @@ export interface Rect {
 
 /** Mercator units across the world, as the app reads them. */
 export const WORLD = WORLD_UNITS
-/** The latitude where Web Mercator (and so the map) ends. */
-const MAX_LATITUDE = 85.0511287798
-
 /** Longitude and latitude in degrees to Mercator units, y growing southwards as on the screen. */
 export function mercator([lon, lat]: Point): Point {
   const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180
@@ -248,12 +245,18 @@ export function insidePolygon(rings: readonly (readonly Point[])[], [x, y]: Poin
   return inside
 }
 
-function segmentDistance([px, py]: Point, [ax, ay]: Point, [bx, by]: Point): number {
+/** The point of the segment from `a` to `b` nearest to `p`. */
+export function nearestOnSegment([px, py]: Point, [ax, ay]: Point, [bx, by]: Point): Point {
   const dx = bx - ax
   const dy = by - ay
   const len2 = dx * dx + dy * dy
   const t = len2 ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2)) : 0
-  return Math.hypot(ax + t * dx - px, ay + t * dy - py)
+  return [ax + t * dx, ay + t * dy]
+}
+
+function segmentDistance(p: Point, a: Point, b: Point): number {
+  const [x, y] = nearestOnSegment(p, a, b)
+  return Math.hypot(x - p[0], y - p[1])
 }
 
 /** Distance from a point to a polygon's edge, negative outside it. */

@@ -10,7 +10,7 @@ import { decodeLabels, placeLabels, type MapLabel, type PackedLabels } from '../
 import type { GeoNamesPlace } from './choose'
 import { polygons, pt } from './geojson'
 import { insidePolygon, type Point } from './geometry'
-import { LAST_ZOOM } from './names'
+import { SHIPPED_MAX_ZOOM } from '../../src/platform/map/map-view-basemap'
 import { CAPITALS_WITHOUT_OUTLINE, CHINESE_CITIES, COUNTRIES } from './places'
 import { SEATS } from './seats'
 
@@ -170,7 +170,7 @@ describe('the cities of China in the order of their size', () => {
   })
 
   const pins: { x: number; y: number }[] = []
-  it.each([4, 5, 6, 7, LAST_ZOOM])('at zoom %i never leaves out a city for a smaller one', (zoom) => {
+  it.each([4, 5, 6, 7, SHIPPED_MAX_ZOOM])('at zoom %i never leaves out a city for a smaller one', (zoom) => {
     const px = 256 * 2 ** zoom
     const placed = new Set(placeLabels(labels, zoom, pins, px, WORLD_UNITS).map((p) => p.label))
     const shown = (l: MapLabel) => zoom >= l.zoom[0] && zoom <= l.zoom[1]

@@ -2,12 +2,14 @@
  * The map's names: where each is written, from which zoom, and how much it weighs when names compete for room.
  */
 import type { Feature } from 'geojson'
+import { SHIPPED_MAX_ZOOM } from '../../src/platform/map/map-view-basemap.ts'
 import { labelSize, type MapLabel } from '../../src/platform/map/map-view-labels.ts'
 import { chooseCapital, choosePlace, type GeoNamesPlace, type PlaceWanted } from './choose.ts'
 import { polygons, pt } from './geojson.ts'
 import {
   cutRingAtAntimeridian,
   mercator,
+  nearestOnSegment,
   boundsOf,
   poleOfInaccessibility,
   ringArea,
@@ -20,7 +22,6 @@ import {
 import { CAPITALS_WITHOUT_OUTLINE, CHINESE_CITIES, COUNTRIES, SEAS, WATERS, WORLD_CITIES } from './places.ts'
 
 /** The deepest zoom the map has; every name is written down to it. */
-export const LAST_ZOOM = 8
 
 /** Rounded to two figures: the order of names is all a weight is for, and short numbers pack small. */
 const twoFigures = (n: number) => {
@@ -59,7 +60,7 @@ const unitsPerPixel = (zoom: number) => WORLD / (256 * 2 ** zoom)
 function zoomWhereItFits(text: string, body: Rect): number | undefined {
   const { width, height } = labelSize({ text, kind: 'country' })
   // In half zooms, so that the whole world's view, a little over zoom ½ on a phone, names the largest.
-  for (let zoom = 0; zoom <= LAST_ZOOM; zoom += 0.5) {
+  for (let zoom = 0; zoom <= SHIPPED_MAX_ZOOM; zoom += 0.5) {
     const u = unitsPerPixel(zoom)
     if (width * u <= ROOM * (body.x1 - body.x0) && height * u <= ROOM * (body.y1 - body.y0)) return zoom
   }
@@ -141,7 +142,7 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
       text,
       kind: capital ? 'capital' : 'city',
       ...xy(place.loc.coordinates),
-      zoom: [chineseCityZoom(people, capital === 'capital', text), LAST_ZOOM],
+      zoom: [chineseCityZoom(people, capital === 'capital', text), SHIPPED_MAX_ZOOM],
       weight: twoFigures(people),
     })
   }
@@ -156,7 +157,7 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
       text,
       kind: 'capital',
       ...xy(place.loc.coordinates),
-      zoom: [capitalZoom(place.population), LAST_ZOOM],
+      zoom: [capitalZoom(place.population), SHIPPED_MAX_ZOOM],
       // A country's capital goes before its bigger cities.
       weight: twoFigures(4 * place.population),
     })
@@ -167,7 +168,7 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
       text,
       kind: 'city',
       ...xy(place.loc.coordinates),
-      zoom: [worldCityZoom(place.population), LAST_ZOOM],
+      zoom: [worldCityZoom(place.population), SHIPPED_MAX_ZOOM],
       weight: twoFigures(place.population),
     })
   }
@@ -179,11 +180,11 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
       text: shortName(String(p.name_zh)),
       kind: 'province',
       ...xy([p.longitude, p.latitude]),
-      zoom: [5, LAST_ZOOM],
+      zoom: [5, SHIPPED_MAX_ZOOM],
       weight: 3,
     })
   }
-  labels.push({ text: '台湾', kind: 'province', ...xy([120.95, 23.75]), zoom: [5, LAST_ZOOM], weight: 3 })
+  labels.push({ text: '台湾', kind: 'province', ...xy([120.95, 23.75]), zoom: [5, SHIPPED_MAX_ZOOM], weight: 3 })
 
   for (const f of countries) {
     const entry = COUNTRIES[String(f.properties!.name)]
@@ -201,7 +202,7 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
       kind: 'country',
       x: Math.round(at[0]),
       y: Math.round(at[1]),
-      zoom: [fits ?? 6, LAST_ZOOM],
+      zoom: [fits ?? 6, SHIPPED_MAX_ZOOM],
       weight: twoFigures(Math.abs(ringArea(outline[0]))),
     })
   }
@@ -211,7 +212,13 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
   }
   for (const [text, lon, lat, first, what] of WATERS) {
     const [x, y] = what === 'river' ? onRiver(rivers, [lon, lat]) : [lon, lat]
-    labels.push({ text, kind: 'water', ...xy([x, y]), zoom: [first, LAST_ZOOM], weight: what === 'lake' ? 2 : 1 })
+    labels.push({
+      text,
+      kind: 'water',
+      ...xy([x, y]),
+      zoom: [first, SHIPPED_MAX_ZOOM],
+      weight: what === 'lake' ? 2 : 1,
+    })
   }
   return labels.sort(
     (a, b) => a.kind.localeCompare(b.kind) || b.weight - a.weight || a.text.localeCompare(b.text, 'zh'),
@@ -224,11 +231,7 @@ function onRiver(rivers: readonly Line[], at: Point): Point {
   let far = Infinity
   for (const line of rivers) {
     for (let i = 1; i < line.length; i++) {
-      const [a, b] = [line[i - 1], line[i]]
-      const [dx, dy] = [b[0] - a[0], b[1] - a[1]]
-      const len2 = dx * dx + dy * dy
-      const t = len2 ? Math.max(0, Math.min(1, ((at[0] - a[0]) * dx + (at[1] - a[1]) * dy) / len2)) : 0
-      const p: Point = [a[0] + t * dx, a[1] + t * dy]
+      const p = nearestOnSegment(at, line[i - 1], line[i])
       const d = Math.hypot(p[0] - at[0], p[1] - at[1])
       if (d < far) [best, far] = [p, d]
     }

@@ -7,6 +7,5 @@ export function rpxToPx(n: number, frameWidth: number): number {
 
 /** A window `windowHeight` pixels high less `n` rpx, in whole pixels, for a frame `frameWidth` pixels wide. */
 export function heightLess(n: number, frameWidth: number, windowHeight: number): number {
-  const ratio = FRAME_RPX / frameWidth
-  return Math.round((windowHeight * ratio - n) * (frameWidth / FRAME_RPX))
+  return Math.round(windowHeight - rpxToPx(n, frameWidth))
 }

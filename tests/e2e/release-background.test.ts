@@ -1,28 +1,12 @@
 // A release installed while the app is in the background: its first start happens hidden, with no frames drawn
 // and timers that may lag, and is kept.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { test, expect } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
-import { hideable, publishStaged, stageReleases, titled, TITLE, usable, type Staged } from './release-road'
+import { hideable, publishStaged, stagedRelease, TITLE, usable } from './release-road'
 
 test.describe.configure({ timeout: 120_000 })
 
-const channelName = `release-background-${process.pid}`
-const channel = join(process.env.E2E_CHANNELS!, channelName)
-let work: string
-let release: Staged
-
-test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-background-'))
-  release = (await stageReleases(work, { '0.2.0': titled('0.2.0') }))['0.2.0']
-})
-
-test.afterAll(() => {
-  rmSync(work, { recursive: true, force: true })
-  rmSync(channel, { recursive: true, force: true })
-})
+const staged = stagedRelease('release-background', '0.2.0')
 
 /** How a version installed on this phone stands, as the service worker recorded it. */
 const stateOf = async (version: string) => {
@@ -31,13 +15,13 @@ const stateOf = async (version: string) => {
 }
 
 test('a release installed while the app is in the background is kept', async ({ page, context, baseURL }) => {
-  await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
+  await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: staged.channelName, url: baseURL! }])
   const hidden = await hideable(page)
   // The phone's clock, to let more time pass than a start may take; it is the whole context's.
   await context.clock.install()
   await page.goto('/')
   await page.evaluate(() => navigator.serviceWorker.ready)
-  await publishStaged(channel, release)
+  await publishStaged(staged.channel, staged.release)
   // The next start is in the background from its first moment: the download, the install and the new
   // version's first start all happen hidden.
   await hidden.hide()

@@ -1,52 +1,28 @@
 // A phone that is switched off while a new version starts for the first time, and switched on again later: the
 // start that was cut short proves nothing by itself, and the new version is kept.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
-import {
-  DOWNLOADING,
-  TITLE,
-  publishStaged,
-  stageReleases,
-  titled,
-  usable,
-  versionRecord,
-  type Staged,
-} from './release-road'
+import { DOWNLOADING, TITLE, publishStaged, stagedRelease, usable, versionRecord } from './release-road'
 
 test.describe.configure({ timeout: 120_000 })
 
-const channelName = `release-cut-short-${process.pid}`
-const channel = join(process.env.E2E_CHANNELS!, channelName)
-let work: string
-let release: Staged
-
-test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-cut-short-'))
-  release = (await stageReleases(work, { '0.2.4': titled('0.2.4') }))['0.2.4']
-})
-
-test.afterAll(() => {
-  rmSync(work, { recursive: true, force: true })
-  rmSync(channel, { recursive: true, force: true })
-})
+const staged = stagedRelease('release-cut-short', '0.2.4')
 
 test('a new version whose first start is cut short is kept, and runs at the next start', async ({
   playwright,
   baseURL,
 }, testInfo) => {
   const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent } = testInfo.project.use
-  const profile = join(work, 'profile')
+  const profile = join(staged.work, 'profile')
   // The phone itself: its storage outlives the browser, as a phone's outlives the app.
   const switchOn = async (): Promise<BrowserContext> => {
     const phone = await playwright.chromium.launchPersistentContext(profile, {
       ...launchOptions,
       ...{ viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent, baseURL },
     })
-    await phone.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
+    await phone.addCookies([{ name: TEST_CHANNEL_COOKIE, value: staged.channelName, url: baseURL! }])
     return phone
   }
   const runs = () =>
@@ -61,7 +37,7 @@ test('a new version whose first start is cut short is kept, and runs at the next
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
-  await publishStaged(channel, release)
+  await publishStaged(staged.channel, staged.release)
   let starts = 0
   const newVersionStarts = new Promise<void>((resolve) =>
     page.on('request', (r) => r.isNavigationRequest() && r.frame() === page.mainFrame() && ++starts === 2 && resolve()),

@@ -1,10 +1,11 @@
 // What the release-road tests share: working trees changed as a maker would change them, releases made from them by
 // the real release tool (all at once, before the roads need them), and ways to look at a phone's installed versions.
 import { spawn } from 'node:child_process'
-import { cpSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, test } from './fixtures'
 import { publishRelease, readReleases, type Release } from '../../server/channel'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
@@ -87,6 +88,24 @@ export async function stageReleases(
     }),
   )
   return Object.fromEntries(staged)
+}
+
+/**
+ * One release `version` for the tests of a file named `name`, staged before them in a work folder of its own,
+ * with a channel of its own for their phone; both go once the tests have run.
+ */
+export function stagedRelease(name: string, version: string) {
+  const channelName = `${name}-${process.pid}`
+  const staged = { channelName, channel: join(process.env.E2E_CHANNELS!, channelName), work: '', release: {} as Staged }
+  test.beforeAll(async () => {
+    staged.work = mkdtempSync(join(tmpdir(), `qhf-${name}-`))
+    staged.release = (await stageReleases(staged.work, { [version]: titled(version) }))[version]
+  })
+  test.afterAll(() => {
+    rmSync(staged.work, { recursive: true, force: true })
+    rmSync(staged.channel, { recursive: true, force: true })
+  })
+  return staged
 }
 
 /** Publishes a release that the release tool made to `channel`, as the tool itself would have. */

@@ -6,6 +6,15 @@
 /** Mercator units across the world; the prepared files use the same. */
 export const WORLD_UNITS = 2 ** 17
 
+/** The latitude where Web Mercator (and so the map) ends; east and west it goes on round the world. */
+export const MAX_LATITUDE = 85.0511287798
+
+/**
+ * The deepest zoom of the shipped basemap, and of its names: its finest outlines are prepared for zoom 7, and one
+ * zoom further they are still drawn to within a pixel.
+ */
+export const SHIPPED_MAX_ZOOM = 8
+
 export type BandName = 'world' | 'region-5' | 'region-7'
 
 /** A picture of the basemap to paint: `bands` coarsest first, drawn once `required` ones are loaded. */

@@ -83,7 +83,7 @@ export function labelSize(label: Pick<MapLabel, 'text' | 'kind'>): { width: numb
 const RANK_FAR: Record<LabelKind, number> = { country: 0, capital: 1, city: 1, sea: 2, province: 3, water: 4 }
 const RANK_NEAR: Record<LabelKind, number> = { capital: 0, city: 0, province: 1, country: 2, sea: 3, water: 4 }
 
-function overlaps(a: Box, b: Box): boolean {
+export function overlaps(a: Box, b: Box): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
 }
 

@@ -1,14 +1,19 @@
 /** The map's names as text in the page, in every copy of the world that is in view. */
 import type * as Leaflet from 'leaflet'
 import { WORLD_UNITS } from './map-view-basemap'
-import { DOT_RADIUS, LABEL_STYLE, placeLabels, type Box, type MapLabel, type PlacedLabel } from './map-view-labels'
+import {
+  DOT_RADIUS,
+  LABEL_STYLE,
+  overlaps,
+  placeLabels,
+  type Box,
+  type MapLabel,
+  type PlacedLabel,
+} from './map-view-labels'
 import { copiesNear } from './map-view-world'
 
 /** Names this far outside the view are already in the page, so that a short pan finds them there. */
 const MARGIN = 64
-
-const overlaps = (a: Box, b: Box) =>
-  a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
 
 /** Placed once per zoom; only the names near the view are in the document. */
 export class LabelLayer {

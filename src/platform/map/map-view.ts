@@ -6,7 +6,7 @@ import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png'
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../../config/build-settings'
 import { watchPosition, type OwnPosition } from '../device/geolocation'
-import { MAP_COLOURS } from './map-view-basemap'
+import { MAP_COLOURS, MAX_LATITUDE, SHIPPED_MAX_ZOOM } from './map-view-basemap'
 import { bandsFor, CanvasBasemap, getPainter, perPixel } from './map-view-canvas'
 import { decodeLabels, type Box, type MapLabel, type PackedLabels } from './map-view-labels'
 import { LabelLayer } from './map-view-names'
@@ -84,17 +84,9 @@ export function prefetchMap(): void {
   if (!MAP_TILE_URL) whenIdleInTurn(loadLabels)
 }
 
-/**
- * The deepest zoom of the shipped basemap: its finest outlines are prepared for zoom 7, and one zoom further
- * they are still drawn to within a pixel.
- */
-const SHIPPED_MAX_ZOOM = 8
-
 /** The zoom at which the whole world is as wide as the map: as far out as it makes sense to go. */
 const wholeWorldZoom = (width: number) => Math.log2(Math.max(256, width || 375) / 256)
 
-/** Where the map ends north and south; east and west it goes on round the world. */
-const MAX_LATITUDE = 85.0511287798
 const ROUND_THE_WORLD = 360 * 1024
 
 const ATTRIBUTION = '地图数据 Natural Earth · © OpenStreetMap contributors · 地名 GeoNames (CC BY 4.0)'

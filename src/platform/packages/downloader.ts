@@ -75,9 +75,9 @@ export class DownloadBudget {
     this.expected = this.received + bytes
   }
 
-  /** `bytes` more are to come, beyond what was expected so far. */
+  /** `bytes` more are to come, beyond what was expected so far (or, where more has come, what has arrived). */
   expectMore(bytes: number): void {
-    this.expected = (this.expected ?? this.received) + bytes
+    this.expected = Math.max(this.expected ?? 0, this.received) + bytes
   }
 
   /** A request's own size sets the course until the update says how much it takes in all. */

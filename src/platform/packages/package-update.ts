@@ -130,7 +130,6 @@ export async function installPackageUpdate(
     const stored = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
     const wanted = head.manifest.files.filter((f) => !stored.has(`/${f.path}`))
     const places = await placesHolding(storage, name, wanted)
-    budget.expect(0)
     // What nothing here can hold comes over the link at once, while the phone reads and hashes what it may hold.
     const unheld = fromLinkOrProbe(wanted.filter((f) => !places.has(f.sha256)))
     unheld.catch(() => {})
