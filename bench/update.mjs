@@ -2,10 +2,6 @@
 // release tool, and the start of an installed app that finds it, up to the new version taking taps (the
 // package downloaded through the shaping proxy, verified and installed at 4× CPU, the app started again into it).
 //   node bench/update.mjs        (also part of npm run bench)
-//
-// The pieces are made to be put together for other roads: `oneArticleTree` makes a working tree whose release
-// changes one article, `publish` releases a tree into a channel, `startService` serves a site with its test
-// channels, and `startToNewVersion` measures one start that finds a release, on any channel and to any end.
 import { spawn, spawnSync } from 'node:child_process'
 import {
   cpSync,
@@ -27,7 +23,7 @@ import { bytesOf, startProxy } from './proxy.mjs'
 import { launch, offlineCopyComplete, phone, root, summary, throttledPage } from './lib.mjs'
 
 /** A port nobody on this machine listens on now; a build bakes its service address in, so it is chosen first. */
-export async function freePort() {
+async function freePort() {
   const server = createServer()
   await /** @type {Promise<void>} */ (new Promise((ok) => server.listen(0, '127.0.0.1', ok)))
   const { port } = /** @type {AddressInfo} */ (server.address())
@@ -46,7 +42,7 @@ function tsx(cwd, args, env = {}) {
 }
 
 /** Builds the tree `src` as its own version (0.1.0) for a service on `port`, into `out`. */
-export function buildSite(src, out, port) {
+function buildSite(src, out, port) {
   tsx(src, ['scripts/build-local.ts', '--out', out, '--port', String(port)])
 }
 
@@ -77,7 +73,7 @@ function firstTitle(src) {
  * A copy of the working tree `src` in which the first article's title ends with `mark`: released, it is a
  * release that changes one article. Returns the tree and the new title.
  */
-export function oneArticleTree(src, dir, mark) {
+function oneArticleTree(src, dir, mark) {
   const title = firstTitle(src)
   const tree = copyTree(src, dir)
   edit(tree, 'src/catalog/news-data.ts', `'${title}'`, `'${title}${mark}'`)
@@ -85,7 +81,7 @@ export function oneArticleTree(src, dir, mark) {
 }
 
 /** `npm run release -- <version>` in `tree` into the channel folder `channel`, for a service on `port`. */
-export function publish(tree, version, channel, port) {
+function publish(tree, version, channel, port) {
   // Named for the release tool: the channel has not been served yet (earlier tools took PORT).
   const env = { PORT: String(port), VITE_VERSION_SERVICE_URL: `http://127.0.0.1:${port}/` }
   const out = tsx(tree, ['scripts/release.ts', version, '--channel', channel], env)
@@ -99,7 +95,7 @@ export function publish(tree, version, channel, port) {
  * The version service of the tree `src` with the site beside it on one origin, answering from the empty
  * channel `channels/none` unless a test channel is chosen by cookie (`startToNewVersion`'s `channel`).
  */
-export async function startService(src, { site, port, channels }) {
+async function startService(src, { site, port, channels }) {
   mkdirSync(join(channels, 'none'), { recursive: true })
   const child = spawn(
     process.execPath,
@@ -128,7 +124,7 @@ export async function startService(src, { site, port, channels }) {
 }
 
 /** The phone before the start: the app opened once from the origin, its offline copy complete, started again. */
-export async function installedApp(context, page, origin) {
+async function installedApp(page, origin) {
   await page.goto(origin)
   await offlineCopyComplete(page)
   await page.reload()
@@ -138,17 +134,11 @@ export async function installedApp(context, page, origin) {
 /**
  * One start of an installed app that finds a release on the test channel `channel`, on the shaped link: the
  * time from the start to the app `until` describes, and what moved on the link meanwhile.
- *   until: { text, fromStart = 2, overlay = 'hidden' } — a start numbered `fromStart` or later (the measured
- *     start is 1; the app starts itself again into a new version) shows `text` on its news list and takes taps:
- *     the overlay hidden, or showing the text `overlay`
- *   prepare(context, page, origin): the phone before the start (default `installedApp`)
- * Returns { ms, msFromStart(n), bytes, packageBytes, requests, log } or, when the end never came, { failed }.
+ *   until: { text, fromStart = 2 } — a start numbered `fromStart` or later (the measured start is 1; the app
+ *     starts itself again into a new version) shows `text` on its news list and takes taps, the overlay hidden
+ * Returns { ms, msFromStart(n), bytes, packageBytes } or, when the end never came, { failed }.
  */
-export async function startToNewVersion(
-  browser,
-  proxy,
-  { origin, channel, until, prepare = installedApp, timeoutMs = 180_000 },
-) {
+async function startToNewVersion(browser, proxy, { origin, channel, until, timeoutMs = 180_000 }) {
   const context = await browser.newContext(phone)
   try {
     await context.addInitScript(() => {
@@ -158,7 +148,7 @@ export async function startToNewVersion(
       sessionStorage.setItem('qhf-bench-start-times', JSON.stringify([...times, performance.timeOrigin]))
     })
     const { page } = await throttledPage(context)
-    await prepare(context, page, origin)
+    await installedApp(page, origin)
     await context.addCookies([{ name: 'qhf-test-channel', value: channel, url: origin }])
     await page.evaluate(() => {
       sessionStorage.setItem('qhf-bench-starts', '0')
@@ -168,14 +158,13 @@ export async function startToNewVersion(
     await page.reload()
     const handle = await page
       .waitForFunction(
-        ({ text, fromStart = 2, overlay = 'hidden' }) => {
+        ({ text, fromStart = 2 }) => {
           // The judged start: this build's guard, or the flag an earlier build set.
           const judged = window.qhfBoot?.state === 'started' || window.__qhfStarted
           if (Number(sessionStorage.getItem('qhf-bench-starts')) < fromStart || !judged) return false
           const el = document.querySelector('.new-version-loading')
           if (!el) throw new Error('the page has no update overlay')
-          const overlayOk =
-            overlay === 'hidden' ? getComputedStyle(el).display === 'none' : el.textContent?.trim() === overlay
+          const overlayOk = getComputedStyle(el).display === 'none'
           const shown = [...document.querySelectorAll('.news-list .news-item-title')].some(
             (t) => t.textContent === text,
           )
@@ -197,8 +186,6 @@ export async function startToNewVersion(
       msFromStart: (n) => at - starts[n - 1],
       bytes: bytesOf(log),
       packageBytes: bytesOf(log, (e) => e.url.includes('/bazario/packages/')),
-      requests: log.length,
-      log,
     }
   } finally {
     await context.close()
