@@ -61,12 +61,7 @@ export async function verifyPackage(release: DownloadedRelease, publicKeyHex: st
   if (!signature || !publicKey) return false
   if (!/^[0-9a-f]{64}$/.test(release.sha256)) return false
   const text = packageSignedText(release.appVersion, release.sha256)
-  try {
-    return await ed.verifyAsync(signature, new TextEncoder().encode(text), publicKey, { zip215: false })
-  } catch {
-    // A key or signature that is not a curve point is simply not a valid signature.
-    return false
-  }
+  return verifyEd25519(signature, new TextEncoder().encode(text), publicKey)
 }
 
 /** The maker's signature over a web package's manifest, as the package's head carries it (64 raw bytes). */
@@ -87,9 +82,26 @@ export async function verifyManifest(
   const publicKey = publicKeyFromHex(publicKeyHex)
   if (!publicKey || signature.length !== 64) return false
   const text = manifestSignedText(appVersion, await sha256Hex(manifestBytes))
+  return verifyEd25519(signature, new TextEncoder().encode(text), publicKey)
+}
+
+/**
+ * Strict Ed25519 (RFC 8032): by the browser's own crypto where it has Ed25519, a native call that costs a slow
+ * phone nothing, else in script.
+ */
+async function verifyEd25519(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): Promise<boolean> {
+  const buffer = (b: Uint8Array) => b as Uint8Array<ArrayBuffer>
+  let key: CryptoKey | undefined
   try {
-    return await ed.verifyAsync(signature, new TextEncoder().encode(text), publicKey, { zip215: false })
+    key = await crypto.subtle.importKey('raw', buffer(publicKey), { name: 'Ed25519' }, false, ['verify'])
   } catch {
+    // No Ed25519 in this browser, or a key that is no curve point: the script decides.
+  }
+  try {
+    if (key) return await crypto.subtle.verify({ name: 'Ed25519' }, key, buffer(signature), buffer(message))
+    return await ed.verifyAsync(signature, message, publicKey, { zip215: false })
+  } catch {
+    // A key or signature that is not a curve point is simply not a valid signature.
     return false
   }
 }

@@ -11,6 +11,12 @@ const PACKAGE_CACHE_PREFIX = 'qhf-package-'
 /** Caches of the builds the service worker came with. */
 export const BUILD_CACHE_PREFIX = 'qhf-build-'
 /**
+ * On every file this phone stores: the SHA-256 of the bytes stored, taken as they were stored (computed by the
+ * worker for its build, checked against the manifest for a package). A small update takes a file it holds by
+ * this, without reading it again.
+ */
+export const CONTENT_SHA256 = 'X-Qhf-Content-Sha256'
+/**
  * A new version that has not reached its home page after this long in the foreground has failed to start; the
  * page itself counts that time (a start in the background is judged once it comes forward).
  */

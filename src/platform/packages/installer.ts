@@ -1,6 +1,6 @@
 import type { DownloadedFile } from './downloader'
 import { keepAppOffline } from './offline'
-import { failedVersions, packageCacheName, recordInstalled, removeUnlisted } from './installed-versions'
+import { CONTENT_SHA256, failedVersions, packageCacheName, recordInstalled, removeUnlisted } from './installed-versions'
 import { digestHex, isWebPackage, readWebPackage, type WebPackageFile, type WebPackageHead } from './web-package'
 
 /**
@@ -60,8 +60,13 @@ export async function installWebPackage(
   })
 }
 
-export async function putFile(cache: Cache, file: WebPackageFile, bytes: Uint8Array): Promise<void> {
-  const headers = { 'Content-Type': contentType(file.path), 'Content-Length': String(file.size) }
+/** Stores one file of a version, checked against its manifest entry before it comes here. */
+export async function putFile(cache: Cache, file: WebPackageFile, bytes: Uint8Array | ReadableStream<Uint8Array>) {
+  const headers = {
+    'Content-Type': contentType(file.path),
+    'Content-Length': String(file.size),
+    [CONTENT_SHA256]: file.sha256,
+  }
   await cache.put(`/${file.path}`, new Response(bytes as Uint8Array<ArrayBuffer>, { headers }))
 }
 

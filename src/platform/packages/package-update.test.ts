@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DownloadBudget } from './downloader'
-import { readRecord, recordInstalled } from './installed-versions'
+import { CONTENT_SHA256, readRecord, recordInstalled } from './installed-versions'
 import { installWebPackage } from './installer'
 import { installPackageUpdate, probePackage, PROBE_BYTES } from './package-update'
 import { FakeCacheStorage } from '../testing/fake-caches'
-import { packWebPackage } from './web-package'
+import { digestHex, packWebPackage } from './web-package'
 
 const URL_ = 'https://s.example/bazario/packages/qinghefang-0.2.0.web'
 const text = (s: string) => new TextEncoder().encode(s)
@@ -63,10 +63,28 @@ function serve(bytes: Uint8Array) {
   })
 }
 
-/** The phone runs 0.1.0: its worker's build cache holds 0.1.0's files. */
-async function runningBuild(files: typeof build010) {
+/**
+ * The phone runs 0.1.0: its worker's build cache holds 0.1.0's files, each with the hash the worker took as it
+ * stored it, or without (as an earlier worker stored them).
+ */
+async function runningBuild(files: typeof build010, { hashed = true } = {}) {
+  await storage.delete('qhf-build-0.1.0-00000000')
   const cache = await storage.open('qhf-build-0.1.0-00000000')
-  for (const f of files) await cache.put(`/${f.path}`, new Response(f.bytes.slice()))
+  for (const f of files) {
+    const headers = hashed ? { [CONTENT_SHA256]: await digestHex(f.bytes) } : undefined
+    await cache.put(`/${f.path}`, new Response(f.bytes.slice(), { headers }))
+  }
+}
+
+/** The lengths of everything hashed in this page from now on. */
+function hashedLengths(): number[] {
+  const lengths: number[] = []
+  const digest = crypto.subtle.digest.bind(crypto.subtle)
+  vi.spyOn(crypto.subtle, 'digest').mockImplementation(async (algorithm, data) => {
+    lengths.push((data as ArrayBufferView | ArrayBuffer).byteLength)
+    return digest(algorithm, data)
+  })
+  return lengths
 }
 
 async function update(version = '0.2.0') {
@@ -106,16 +124,27 @@ afterEach(() => {
 })
 
 describe('a small update', () => {
-  it('fetches the head and only the changed files, and installs the version whole', async () => {
-    const pkg = await pack('0.2.0', build020)
-    serve(pkg)
-    expect(await update()).toBe(true)
-    expect(await installedFiles('0.2.0')).toEqual(filesOf(build020))
-    // The probe, then one range: the changed picture (the start page came with the probe).
-    expect(ranges).toHaveLength(2)
-    expect(sent).toBeLessThan(PROBE_BYTES + 100_000 + 1000)
-    expect(sent).toBeLessThan(pkg.length / 3)
-  })
+  it.each([
+    ['stored with their hashes', true],
+    ['stored without them, by an earlier worker', false],
+  ])(
+    'fetches the head and only the changed files, and installs the version whole (running build %s)',
+    async (_, hashed) => {
+      await runningBuild(build010, { hashed })
+      const pkg = await pack('0.2.0', build020)
+      serve(pkg)
+      const hashed_ = hashedLengths()
+      expect(await update()).toBe(true)
+      expect(await installedFiles('0.2.0')).toEqual(filesOf(build020))
+      // The probe, then one range: the changed picture (the start page came with the probe).
+      expect(ranges).toHaveLength(2)
+      expect(sent).toBeLessThan(PROBE_BYTES + 100_000 + 1000)
+      expect(sent).toBeLessThan(pkg.length / 3)
+      // The changed picture is checked as it arrives; the ones the phone holds are read and hashed again only
+      // where nothing says what they are (all five at their paths, the changed one included).
+      expect(hashed_.filter((n) => n === 100_000)).toHaveLength(hashed ? 1 : 1 + 5)
+    },
+  )
 
   it('takes the files of an installed version too, for a phone two releases behind', async () => {
     await storage.delete('qhf-build-0.1.0-00000000')

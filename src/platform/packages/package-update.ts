@@ -3,7 +3,7 @@
  * fetches only the files it does not hold already, by HTTP range, and installs the version whole.
  */
 import { downloadFile, downloadRange, type DownloadBudget, type DownloadResult } from './downloader'
-import { BUILD_CACHE_PREFIX, packageCacheName, readRecord, removeUnlisted } from './installed-versions'
+import { BUILD_CACHE_PREFIX, CONTENT_SHA256, packageCacheName, readRecord, removeUnlisted } from './installed-versions'
 import { failedToStart, MANIFEST_PATH, putFile, store, workerReady } from './installer'
 import {
   digestHex,
@@ -111,7 +111,7 @@ export async function installPackageUpdate(
   }
   /** Files taken from the probe or from what the phone holds are stored in turns, as the link brings the rest. */
   const copies: Promise<void>[] = []
-  const keep = (file: WebPackageFile, bytes: Uint8Array) => {
+  const keep = (file: WebPackageFile, bytes: Uint8Array | ReadableStream<Uint8Array>) => {
     const done = copy(() => putFile(cache, file, bytes))
     done.catch(() => {})
     copies.push(done)
@@ -130,17 +130,29 @@ export async function installPackageUpdate(
     const stored = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
     const wanted = head.manifest.files.filter((f) => !stored.has(`/${f.path}`))
     const places = await placesHolding(storage, name, wanted)
-    // What nothing here can hold comes over the link at once, while the phone reads and hashes what it may hold.
+    // What nothing here can hold comes over the link at once, while the phone looks at what it may hold.
     const unheld = fromLinkOrProbe(wanted.filter((f) => !places.has(f.sha256)))
     unheld.catch(() => {})
-    const held = await holdings(places, copy)
-    const notHeld: WebPackageFile[] = []
-    for (const file of wanted.filter((f) => places.has(f.sha256))) {
-      const bytes = held.get(file.sha256)
-      if (bytes) keep(file, bytes)
-      else notHeld.push(file)
-    }
-    const rest = fromLinkOrProbe(notHeld)
+    const mayHold = wanted.filter((f) => places.has(f.sha256))
+    const found = await Promise.all(mayHold.map((f) => heldCopy(f, places.get(f.sha256)!)))
+    // A place that holds other bytes at the path is known at once; only a file stored without its hash is read.
+    const lost: WebPackageFile[] = []
+    const reading: Promise<void>[] = []
+    mayHold.forEach((file, i) => {
+      const held = found[i]
+      if (held === null) lost.push(file)
+      else if (held.checked) keep(file, held.body)
+      else {
+        reading.push(
+          copy(async () => {
+            const bytes = await held.read()
+            if (bytes) keep(file, bytes)
+            else lost.push(file)
+          }),
+        )
+      }
+    })
+    const rest = Promise.all(reading).then(() => fromLinkOrProbe(lost))
     await Promise.all([unheld, rest])
     // Only now has every file been handed over to be copied.
     await Promise.all(copies)
@@ -187,20 +199,23 @@ async function fromProbe({ head, bytes }: PackageProbe, file: WebPackageFile): P
   return at + file.stored <= bytes.length ? unpackFile(bytes.subarray(at, at + file.stored), file) : null
 }
 
-/** A cache, a path in it, and the size the file there must have. */
-type Place = [Cache, string, number]
+/** A cache and a path in it that may hold a file; `checked` where the phone knows the bytes there by their hash. */
+interface Place {
+  cache: Cache
+  path: string
+  checked: boolean
+}
 
 /**
  * Where this phone may hold each of the files among `wanted`, by SHA-256: files of installed versions, whose
- * manifests name them, and files of the running build at the same path (still to be hashed). Only what is listed
- * is read, so this is quick.
+ * manifests name them, and files of the running build at the same path. Only lists are read, so this is quick.
  */
 async function placesHolding(
   storage: CacheStorage,
   except: string,
   wanted: WebPackageFile[],
 ): Promise<Map<string, Place[]>> {
-  const sizes = new Map(wanted.map((f) => [f.sha256, f.size]))
+  const shas = new Set(wanted.map((f) => f.sha256))
   const places = new Map<string, Place[]>()
   const add = (sha: string, place: Place) => places.set(sha, [...(places.get(sha) ?? []), place])
   const installed = (await readRecord(storage).catch(() => ({ installed: [] }))).installed.map((v) => v.cache)
@@ -208,32 +223,44 @@ async function placesHolding(
     if (name === except || !(await storage.has(name))) continue
     const cache = await storage.open(name)
     const listed = await (await cache.match(MANIFEST_PATH))?.json().catch(() => null)
+    // A version is listed only once every file of it was checked against this manifest and stored.
     for (const held of (listed?.files ?? []) as WebPackageFile[]) {
-      const size = sizes.get(held.sha256)
-      if (size !== undefined) add(held.sha256, [cache, `/${held.path}`, size])
+      if (shas.has(held.sha256)) add(held.sha256, { cache, path: `/${held.path}`, checked: true })
     }
   }
   for (const name of (await storage.keys()).filter((n) => n.startsWith(BUILD_CACHE_PREFIX))) {
     const cache = await storage.open(name)
     const paths = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
-    for (const file of wanted) if (paths.has(`/${file.path}`)) add(file.sha256, [cache, `/${file.path}`, file.size])
+    for (const file of wanted) {
+      if (paths.has(`/${file.path}`)) add(file.sha256, { cache, path: `/${file.path}`, checked: false })
+    }
   }
   return places
 }
 
-/** The files this phone holds, by SHA-256: each place is read and hashed, a few at a time, until one checks out. */
-async function holdings(
-  places: Map<string, Place[]>,
-  turn: ReturnType<typeof lanes>,
-): Promise<Map<string, Uint8Array>> {
-  const found = new Map<string, Uint8Array>()
-  const take = async (sha: string, [cache, path, size]: Place) => {
-    if (found.has(sha)) return
-    const hit = await cache.match(path)
-    if (!hit) return
-    const bytes = new Uint8Array(await hit.arrayBuffer())
-    if (bytes.length === size && (await digestHex(bytes)) === sha) found.set(sha, bytes)
+type Held =
+  /** Bytes whose hash the phone took as it stored them: copied as they are, never read here. */
+  | { checked: true; body: ReadableStream<Uint8Array> | Uint8Array }
+  /** Stored without its hash (by an earlier worker): read and hashed, null where it does not match. */
+  | { checked: false; read: () => Promise<Uint8Array | null> }
+
+/** The first of `places` that holds `file`, by the hash stored with it; null where none does. */
+async function heldCopy(file: WebPackageFile, places: Place[]): Promise<Held | null> {
+  let unknown: Response | undefined
+  for (const place of places) {
+    const hit = await place.cache.match(place.path)
+    if (!hit) continue
+    const sha = place.checked ? file.sha256 : hit.headers.get(CONTENT_SHA256)
+    if (sha === file.sha256) return { checked: true, body: hit.body ?? new Uint8Array() }
+    if (sha === null) unknown ??= hit
   }
-  await Promise.all([...places].flatMap(([sha, list]) => list.map((place) => turn(() => take(sha, place)))))
-  return found
+  if (!unknown) return null
+  const hit = unknown
+  return {
+    checked: false,
+    read: async () => {
+      const bytes = new Uint8Array(await hit.arrayBuffer())
+      return bytes.length === file.size && (await digestHex(bytes)) === file.sha256 ? bytes : null
+    },
+  }
 }

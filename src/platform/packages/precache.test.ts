@@ -3,6 +3,8 @@ import { isLaterText } from '../../update/version-order'
 import { BUILD_LIST_URL, offlineCopy } from './precache'
 import { startPage, workerBuild, type PrecacheEntry, type WorkerContext } from './service-worker'
 import { FakeCacheStorage } from '../testing/fake-caches'
+import { CONTENT_SHA256 } from './installed-versions'
+import { digestHex } from './web-package'
 
 const ORIGIN = 'https://app.example'
 let storage: FakeCacheStorage
@@ -77,6 +79,12 @@ describe('the offline copy', () => {
     fetched = []
     await copy.complete()
     expect(fetched).toEqual([])
+    // Each file is stored with the hash of the bytes stored, by which a small update takes it.
+    const cache = await storage.open(ctx.build.cache)
+    for (const path of [...first, ...later]) {
+      const hit = (await cache.match(path))!
+      expect(hit.headers.get(CONTENT_SHA256)).toBe(await digestHex(new TextEncoder().encode(`file ${path}`)))
+    }
   })
 
   it('of a first visit comes whole in one go, the first pass before any of the rest', async () => {

@@ -4,7 +4,7 @@
  * offline start works once the first pass is stored. The page's own requests go first: the copy starts nothing
  * while the page waits on a file, and a file the page fetched is kept rather than fetched again.
  */
-import { BUILD_CACHE_PREFIX } from './installed-versions'
+import { BUILD_CACHE_PREFIX, CONTENT_SHA256 } from './installed-versions'
 import type { PrecacheEntry, WorkerContext } from './service-worker'
 
 /** Lists the build's files in its cache once the first pass is in: a later build reuses what is listed. */
@@ -74,8 +74,10 @@ export function offlineCopy(ctx: WorkerContext): OfflineCopy {
         if (!got.ok) throw new Error(`${key}: ${got.status}`)
         // Read whole before it is stored: the browser holds every other use of the cache while a put's body
         // is still arriving, so a large file on a slow link would hold up all the small ones.
-        const body = await got.blob()
-        await (await cache).put(key, new Response(body, { status: got.status, headers: got.headers }))
+        const body = await got.arrayBuffer()
+        const headers = new Headers(got.headers)
+        headers.set(CONTENT_SHA256, await sha256Hex(body))
+        await (await cache).put(key, new Response(body, { status: got.status, headers }))
       })()
       storing.set(key, done)
       done.catch(() => storing.delete(key))
@@ -152,6 +154,12 @@ export function offlineCopy(ctx: WorkerContext): OfflineCopy {
     pageDone = []
     for (const resume of waiting) resume()
   }
+}
+
+/** A worker always has Web Crypto; the page's fallback for plain-http hosts is not needed here. */
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 async function earlierBuildEntries(ctx: WorkerContext): Promise<Map<string, string>> {
