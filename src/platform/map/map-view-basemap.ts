@@ -26,6 +26,11 @@ export interface PaintRequest {
   ratio: number
 }
 
+/** Bands to fetch and decode now, for the pictures to come. */
+export interface PreloadRequest {
+  preload: BandName[]
+}
+
 export type PaintReply =
   { id: number; bitmap: ImageBitmap; complete: boolean } | { id: number; failed: true } | { loaded: BandName }
 
@@ -204,6 +209,11 @@ function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden, co
   stroke(MAP_COLOURS.coast, thin)
 }
 
+/** Whether the rectangle `clip` (units) of the world copy at `dx` covers the whole view. */
+function covers([x0, y0, x1, y1]: readonly number[], dx: number, v: CanvasView): boolean {
+  return x0 + dx <= v.x && y0 <= v.y && x1 + dx >= v.x + v.width / v.scale && y1 >= v.y + v.height / v.scale
+}
+
 /**
  * Draws the bands in order: the world first, then each detailed band over its own rectangle, which it covers
  * with sea first so that the coarser outlines beneath do not show through. Every copy of the world in view is
@@ -211,7 +221,11 @@ function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden, co
  */
 export function drawBasemap(ctx: Ctx, bands: readonly BasemapBand[], v: CanvasView): void {
   const copies = worldCopies(v)
+  // A band that a finer one covers across the whole view would only be painted over.
+  const coversView = (b: BasemapBand) => copies.length === 1 && b.clip !== undefined && covers(b.clip, copies[0], v)
+  const top = bands.findLastIndex(coversView)
   bands.forEach((band, i) => {
+    if (i < top) return
     if (!band.clip) {
       drawBand(ctx, band, v, bands.slice(i + 1).find((b) => b.clip)?.clip, copies)
       return

@@ -82,6 +82,32 @@ describe('createPainter', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
+  it('leaves out the world where the region covers the whole view, and draws it where the view goes beyond', async () => {
+    // The region band: its own land square, and a clip from 0 to 1000 units each way.
+    const region: BasemapFile = { ...file, land: [[200, 200, 10, 0, 0, 10, -10, 0]], clip: [0, 0, 1000, 1000] }
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: URL) => new Response(JSON.stringify(url.pathname.includes('world') ? file : region))),
+    )
+    /** The paths a picture of `bands` begins: each band drawn begins the same few. */
+    const pathsBegun = async (bands: BandName[], x: number) => {
+      const { canvas, calls } = fakeSurface()
+      const paint = createPainter(
+        () => {},
+        () => canvas,
+      )
+      const view = { x, y: 50, scale: 1, width: 600, height: 600 }
+      expect(await paint({ ...request(1, bands, bands), view })).toMatchObject({ complete: true })
+      return calls.filter((c) => c === 'beginPath').length
+    }
+    const inside = 50
+    expect(await pathsBegun(['world', 'region-5'], inside)).toBe(await pathsBegun(['region-5'], inside))
+    const beyond = 500
+    expect(await pathsBegun(['world', 'region-5'], beyond)).toBe(
+      (await pathsBegun(['region-5'], beyond)) + (await pathsBegun(['world'], beyond)),
+    )
+  })
+
   it('fills the land on both sides of the antimeridian in one path, so that no seam shows between them', async () => {
     // Two pieces of land cut at the antimeridian: one at the world's east end, one at its west end.
     const W = WORLD_UNITS
