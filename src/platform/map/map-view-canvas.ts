@@ -3,12 +3,14 @@
  * has one, and shown on a canvas in the map's own pane.
  */
 import type * as Leaflet from 'leaflet'
-import { WORLD_UNITS, type BandName, type PaintReply, type PaintRequest } from './map-view-basemap'
+import { WORLD_UNITS, type BandName, type PaintReply, type PaintRequest, type PreloadRequest } from './map-view-basemap'
 
 type LeafletModule = typeof Leaflet
 
 export interface Painter {
   paint(req: Omit<PaintRequest, 'id'>): Promise<PaintReply>
+  /** Fetches and decodes bands now, so that the first picture of them waits on neither. */
+  preload(bands: BandName[]): void
   /** Told of each band as it arrives, so that a picture drawn without it can be painted again. */
   loaded: Set<(name: BandName) => void>
 }
@@ -41,6 +43,9 @@ export function getPainter(): Promise<Painter> {
       })
       return {
         loaded,
+        preload: (bands) => {
+          if (!broken) worker.postMessage({ preload: bands } satisfies PreloadRequest)
+        },
         paint: (req) =>
           new Promise<PaintReply>((resolve) => {
             const id = ++requests
@@ -52,7 +57,7 @@ export function getPainter(): Promise<Painter> {
     }
     const { createPainter } = await import('./map-view-painter')
     const paint = createPainter(tell, () => document.createElement('canvas'))
-    return { loaded, paint: (req) => paint({ ...req, id: ++requests }) }
+    return { loaded, preload: paint.preload, paint: (req) => paint({ ...req, id: ++requests }) }
   })()
   painter.catch(() => (painter = undefined))
   return painter

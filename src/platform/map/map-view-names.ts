@@ -34,22 +34,32 @@ export class LabelLayer {
     private credit: () => Box | undefined,
   ) {
     map.on('zoomstart', this.hide, this)
+    // Hidden until first shown, so that names laid out ahead never show on their own.
+    this.hide()
   }
 
   private hide() {
     this.pane.classList.add('map-view-labels-moving')
   }
 
-  update() {
-    const { map, pane } = this
-    const zoom = map.getZoom()
-    const worldPixels = 256 * 2 ** zoom
+  /** Where the names go at the map's zoom, worked out once. */
+  private place(): PlacedLabel[] {
+    const zoom = this.map.getZoom()
     let placed = this.placed.get(zoom)
     if (!placed) {
       const f = zoom === this.first.zoom ? this.first : undefined
-      placed = placeLabels(this.names, zoom, this.pins, worldPixels, WORLD_UNITS, f?.view, f?.reserved)
+      placed = placeLabels(this.names, zoom, this.pins, 256 * 2 ** zoom, WORLD_UNITS, f?.view, f?.reserved)
       this.placed.set(zoom, placed)
     }
+    return placed
+  }
+
+  /** Puts the names near the view in the page; `show: false` keeps them hidden until `show()`. */
+  update({ show = true } = {}) {
+    const { map, pane } = this
+    const zoom = map.getZoom()
+    const worldPixels = 256 * 2 ** zoom
+    const placed = this.place()
     const origin = map.getPixelOrigin()
     // Names are placed against the pixel origin, which a new zoom or a reset of the view moves.
     if (zoom !== this.zoom || !this.origin?.equals(origin)) {
@@ -93,7 +103,11 @@ export class LabelLayer {
       if (copies?.size === 0) this.shown.delete(p)
     }
     pane.appendChild(fragment)
-    pane.classList.remove('map-view-labels-moving')
+    if (show) this.show()
+  }
+
+  show() {
+    this.pane.classList.remove('map-view-labels-moving')
   }
 
   /** The credit line's box in the pane's pixels, a little larger so that no halo touches it. */

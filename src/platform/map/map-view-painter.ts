@@ -45,7 +45,7 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
     return band
   }
 
-  return async function paint(req: PaintRequest): Promise<PaintReply> {
+  async function paint(req: PaintRequest): Promise<PaintReply> {
     try {
       await Promise.all(req.required.map(load))
     } catch {
@@ -68,4 +68,7 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
     const bitmap = 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : await createImageBitmap(canvas)
     return { id: req.id, bitmap, complete: req.bands.every((n) => ready.has(n)) }
   }
+  /** Fetches and decodes bands ahead of the first picture that needs them. */
+  const preload = (names: BandName[]) => names.forEach((name) => void load(name).catch(() => {}))
+  return Object.assign(paint, { preload })
 }

@@ -76,13 +76,18 @@ function loadLabels(): Promise<MapLabel[]> {
 }
 
 /**
- * Fetches the map's library and names while idle, so that the first map opened is drawn as soon as the later
- * ones. The outlines wait for the map itself: they are decoded in its worker.
+ * Fetches the map's library and names while idle, and has the painter's worker fetch and decode the outlines of
+ * a first view, so that the first map opened is drawn as soon as the later ones.
  */
 export function prefetchMap(): void {
   whenIdleInTurn(loadLeaflet)
-  if (!MAP_TILE_URL) whenIdleInTurn(loadLabels)
+  if (MAP_TILE_URL) return
+  whenIdleInTurn(loadLabels)
+  whenIdleInTurn(async () => (await getPainter()).preload(bandsFor(FIRST_VIEW_ZOOM)))
 }
+
+/** The zoom the app's map opens at (the footprint map's): its outlines are fetched ahead. */
+const FIRST_VIEW_ZOOM = 5
 
 /** The zoom at which the whole world is as wide as the map: as far out as it makes sense to go. */
 const wholeWorldZoom = (width: number) => Math.log2(Math.max(256, width || 375) / 256)
@@ -217,11 +222,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         labelPane.classList.add('map-view-labels')
         basemap = new CanvasBasemap(L, created, basePane, paint!)
         // Without its outlines (offline before they were ever fetched) the map still shows its names and pins.
-        await basemap.draw(firstBand ? [firstBand] : [])
-        if (destroyed) return
-        // The picture reaches the screen in a frame of its own before the names are laid out.
-        await afterNextPaint()
-        if (destroyed) return
+        const painted = basemap.draw(firstBand ? [firstBand] : [])
         const markerPoints = options.markers.map((m) => {
           const p = created.project([m.latitude, m.longitude], 0)
           const k = perPixel(0)
@@ -248,7 +249,11 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
           { zoom: created.getZoom(), view: firstView, reserved },
           creditBox,
         )
-        names.update()
+        // The names are placed and laid out, unseen, while the worker paints the picture; they show with it.
+        names.update({ show: false })
+        await painted
+        if (destroyed) return
+        names.show()
         // Which view the picture shows once it is painted: a view the map came to and left at once is never
         // painted, and the one it rests at is.
         const viewOf = () =>
