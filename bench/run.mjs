@@ -115,13 +115,16 @@ function observe() {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
+  // The overlay is hidden by its inline style (v-show; the baseline's is written so). Read without computing
+  // styles, which would force the page's style work into whatever task changed the DOM, and only until seen.
   const watch = () => {
-    const el = document.querySelector('.new-version-loading')
-    if (el && getComputedStyle(el).display === 'none' && w.__bench.overlayHidden === undefined) {
-      w.__bench.overlayHidden = performance.now()
-    }
+    const el = /** @type {HTMLElement | null} */ (document.querySelector('.new-version-loading'))
+    if (w.__bench.overlayHidden !== undefined || el?.style.display !== 'none') return
+    w.__bench.overlayHidden = performance.now()
+    mo.disconnect()
   }
-  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
+  const mo = new MutationObserver(watch)
+  mo.observe(document, { subtree: true, childList: true, attributes: true })
   document.addEventListener('DOMContentLoaded', watch)
 }
 
