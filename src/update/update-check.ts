@@ -20,7 +20,9 @@ export const FAILED_TEXT = '下载失败，，请稍后重试'
 export function startUpdateCheck(state: UpdateOverlayState): void {
   state.newVersionLoading = true
   state.newVersionLoadingText = CHECKING_TEXT
-  void runCheck(state, VERSION_SERVICE_URL)
+  // In a task of its own: the answer the start page's head asked for early is often in, and the overlay it
+  // hides would otherwise be drawn again inside the task that hydrates the page.
+  setTimeout(() => void runCheck(state, VERSION_SERVICE_URL))
 }
 
 async function runCheck(state: UpdateOverlayState, base: string | undefined): Promise<void> {

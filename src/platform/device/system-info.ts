@@ -88,23 +88,24 @@ if (typeof window !== 'undefined') {
   window.addEventListener('resize', () => observe(true))
 }
 
-export function getSystemInfo(): SystemInfo {
-  if (typeof window === 'undefined') return { screenWidth: 375, windowHeight: 812, statusBarHeight: 0 }
-  statusBarHeight ??= probeStatusBar()
+function windowSize(): Omit<SystemInfo, 'statusBarHeight'> {
+  if (typeof window === 'undefined') return { screenWidth: 375, windowHeight: 812 }
   // A read between two resize events still sees a window that grew, or a width not met yet.
   observe(false)
-  return {
-    screenWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH),
-    windowHeight: heights.get(window.innerWidth)!,
-    statusBarHeight,
-  }
+  return { screenWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH), windowHeight: heights.get(window.innerWidth)! }
+}
+
+export function getSystemInfo(): SystemInfo {
+  if (typeof window === 'undefined') return { ...windowSize(), statusBarHeight: 0 }
+  statusBarHeight ??= probeStatusBar()
+  return { ...windowSize(), statusBarHeight }
 }
 
 /**
  * The window's height without the on-screen keyboard, less `n` rpx, in whole pixels. Each screen computes it
- * once, when it first lays itself out.
+ * once, when it first lays itself out. It needs no status bar, so the start page's hydration probes none.
  */
 export function heightFromWindow(n: number): number {
-  const { screenWidth, windowHeight } = getSystemInfo()
+  const { screenWidth, windowHeight } = windowSize()
   return heightLess(n, screenWidth, windowHeight)
 }
