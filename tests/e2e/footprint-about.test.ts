@@ -162,11 +162,15 @@ test.describe('footprint map', () => {
       }
     })
     await openHome(page)
-    // The section's own code is fetched when the phone is idle, and only after it the map library and the names,
-    // so that the first map opens as fast as a later one; the outlines and their worker wait for the map.
-    await expect.poll(() => mapCode.filter((p) => /leaflet|\/labels-/.test(p)).length).toBeGreaterThanOrEqual(2)
+    // The section's own code is fetched when the phone is idle, and only after it the map library, the names,
+    // and the painter's worker with the first view's outlines, so that the first map opens as fast as a later
+    // one; the finer outlines of deeper zooms wait for the map.
+    const kinds = () => mapCode.map((p) => /leaflet|labels|map-view-worker|world|region-5|region-7/.exec(p)![0])
+    await expect
+      .poll(() => new Set(kinds()))
+      .toEqual(new Set(['leaflet', 'labels', 'map-view-worker', 'world', 'region-5']))
     expect(mapCodeBeforeSection).toBe(0)
-    expect(mapCode.filter((p) => /\/(world|region-5|region-7|map-view-worker)-/.test(p))).toEqual([])
+    expect(kinds().indexOf('map-view-worker')).toBeGreaterThan(kinds().lastIndexOf('leaflet'))
 
     await barEntry(page, '足迹').click()
     const section = page.locator('.foot-print-root-view')

@@ -1,5 +1,14 @@
-// Leaflet's own ES module build: the same library as 'leaflet', without the wrapper that makes a phone compile
-// all of it before it can run any.
-declare module 'leaflet/dist/leaflet-src.esm.js' {
-  export * from 'leaflet'
+// Leaflet's own ES modules, which ship without types: leaflet-parts.ts takes the parts it needs from them and
+// gives them the types of 'leaflet'.
+declare module 'leaflet/src/*' {
+  export const map: unknown
+  export const attribution: unknown
+  export const Icon: { Default: unknown }
+  export const IconDefault: unknown
+  export const marker: unknown
+  export const circle: unknown
+  export const circleMarker: unknown
+  export const tileLayer: unknown
+  export const toLatLng: unknown
+  export const toLatLngBounds: unknown
 }

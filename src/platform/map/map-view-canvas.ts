@@ -3,9 +3,10 @@
  * has one, and shown on a canvas in the map's own pane.
  */
 import type * as Leaflet from 'leaflet'
+import type { LeafletParts } from './leaflet-parts'
 import { WORLD_UNITS, type BandName, type PaintReply, type PaintRequest, type PreloadRequest } from './map-view-basemap'
 
-type LeafletModule = typeof Leaflet
+type LeafletModule = LeafletParts
 
 export interface Painter {
   paint(req: Omit<PaintRequest, 'id'>): Promise<PaintReply>

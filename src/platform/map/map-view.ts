@@ -11,6 +11,7 @@ import { bandsFor, CanvasBasemap, getPainter, perPixel } from './map-view-canvas
 import { decodeLabels, type Box, type MapLabel, type PackedLabels } from './map-view-labels'
 import { LabelLayer } from './map-view-names'
 import { nearestCopy } from './map-view-world'
+import type { LeafletParts } from './leaflet-parts'
 
 export interface MapMarker {
   id: number
@@ -46,15 +47,12 @@ export function markersCentre(markers: readonly MapMarker[]): [number, number] {
   return [(Math.min(...lats) + Math.max(...lats)) / 2, (Math.min(...lngs) + Math.max(...lngs)) / 2]
 }
 
-type LeafletModule = typeof Leaflet
+type LeafletModule = LeafletParts
 
 let leaflet: Promise<LeafletModule> | undefined
 
 function loadLeaflet(): Promise<LeafletModule> {
-  leaflet ??= Promise.all([
-    import('leaflet/dist/leaflet-src.esm.js') as Promise<LeafletModule>,
-    import('leaflet/dist/leaflet.css'),
-  ]).then(([L]) => {
+  leaflet ??= Promise.all([import('./leaflet-parts'), import('leaflet/dist/leaflet.css')]).then(([{ L }]) => {
     // Leaflet finds its marker pictures through a CSS path that a bundled build does not have.
     delete (L.Icon.Default.prototype as unknown as { _getIconUrl?: unknown })._getIconUrl
     L.Icon.Default.mergeOptions({
@@ -68,6 +66,10 @@ function loadLeaflet(): Promise<LeafletModule> {
   return leaflet
 }
 
+/** Leaflet's tile layer, for a map drawn from a tile server rather than the shipped basemap. */
+const loadTileLayer = async () =>
+  (await import('leaflet/src/layer/tile/TileLayer.js')).tileLayer as typeof Leaflet.tileLayer
+
 let labels: Promise<MapLabel[]> | undefined
 function loadLabels(): Promise<MapLabel[]> {
   labels ??= import('./map-view-data/labels.json').then((m) => decodeLabels(m.default as PackedLabels))
@@ -80,6 +82,7 @@ function loadLabels(): Promise<MapLabel[]> {
  * a first view, so that the first map opened is drawn as soon as the later ones.
  */
 export function prefetchMap(): void {
+  whenIdleInTurn(() => import('./leaflet-core'))
   whenIdleInTurn(loadLeaflet)
   if (MAP_TILE_URL) return
   whenIdleInTurn(loadLabels)
@@ -182,10 +185,15 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   const first = tileUrl ? [] : bandsFor(Math.min(SHIPPED_MAX_ZOOM, zoom))
   // The view opens inside the detailed region, which is drawn first; the world around it follows.
   const firstBand = first.at(-1)
-  const ready = Promise.all([loadLeaflet(), tileUrl ? undefined : getPainter(), tileUrl ? undefined : loadLabels()])
+  const ready = Promise.all([
+    loadLeaflet(),
+    tileUrl ? undefined : getPainter(),
+    tileUrl ? undefined : loadLabels(),
+    tileUrl ? loadTileLayer() : undefined,
+  ])
     // The section around the map paints first; each step below is a task of its own, so none grows long.
     .then(async (loaded) => (await afterNextPaint(), loaded))
-    .then(async ([leafletModule, paint, labelList]) => {
+    .then(async ([leafletModule, paint, labelList, tileLayer]) => {
       if (destroyed) return
       L = leafletModule
       const shipped = !tileUrl
@@ -204,7 +212,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       const credit = shipped ? ATTRIBUTION : tileAttribution
       const attribution = credit ? L.control.attribution({ prefix: false }).addAttribution(credit) : undefined
       attribution?.addTo(created)
-      if (tileUrl) L.tileLayer(tileUrl, { attribution: '', maxZoom: 18 }).addTo(created)
+      if (tileUrl) tileLayer?.(tileUrl, { attribution: '', maxZoom: 18 }).addTo(created)
       for (const m of options.markers) {
         const marker = L.marker([m.latitude, m.longitude], { interactive: false, keyboard: false, alt: '' })
         pins.push({ marker: marker.addTo(created), at: m })
