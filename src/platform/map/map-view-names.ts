@@ -15,9 +15,11 @@ import { copiesNear } from './map-view-world'
 /** Names this far outside the view are already in the page, so that a short pan finds them there. */
 const MARGIN = 64
 
+/** The names' places, by the names, then by zoom, pins and first view. */
+const placements = new WeakMap<readonly MapLabel[], Map<string, PlacedLabel[]>>()
+
 /** Placed once per zoom; only the names near the view are in the document. */
 export class LabelLayer {
-  private placed = new Map<number, PlacedLabel[]>()
   /** Each name's elements per copy of the world it is shown in. */
   private shown = new Map<PlacedLabel, Map<number, HTMLElement[]>>()
   private zoom: number | undefined
@@ -34,28 +36,31 @@ export class LabelLayer {
     private credit: () => Box | undefined,
   ) {
     map.on('zoomstart', this.hide, this)
-    // Hidden until first shown, so that names laid out ahead never show on their own.
-    this.hide()
   }
 
   private hide() {
     this.pane.classList.add('map-view-labels-moving')
   }
 
-  /** Where the names go at the map's zoom, worked out once. */
-  private place(): PlacedLabel[] {
+  /**
+   * Where the names go at the map's zoom: worked out once for every map of the same names, pins and first view,
+   * so that a map opened again finds them placed. Early where the caller has time to spare.
+   */
+  place(): PlacedLabel[] {
     const zoom = this.map.getZoom()
-    let placed = this.placed.get(zoom)
+    const f = zoom === this.first.zoom ? this.first : undefined
+    let byView = placements.get(this.names)
+    if (!byView) placements.set(this.names, (byView = new Map()))
+    const key = JSON.stringify([zoom, this.pins, f?.view, f?.reserved])
+    let placed = byView.get(key)
     if (!placed) {
-      const f = zoom === this.first.zoom ? this.first : undefined
       placed = placeLabels(this.names, zoom, this.pins, 256 * 2 ** zoom, WORLD_UNITS, f?.view, f?.reserved)
-      this.placed.set(zoom, placed)
+      byView.set(key, placed)
     }
     return placed
   }
 
-  /** Puts the names near the view in the page; `show: false` keeps them hidden until `show()`. */
-  update({ show = true } = {}) {
+  update() {
     const { map, pane } = this
     const zoom = map.getZoom()
     const worldPixels = 256 * 2 ** zoom
@@ -103,11 +108,7 @@ export class LabelLayer {
       if (copies?.size === 0) this.shown.delete(p)
     }
     pane.appendChild(fragment)
-    if (show) this.show()
-  }
-
-  show() {
-    this.pane.classList.remove('map-view-labels-moving')
+    pane.classList.remove('map-view-labels-moving')
   }
 
   /** The credit line's box in the pane's pixels, a little larger so that no halo touches it. */

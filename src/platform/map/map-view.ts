@@ -257,11 +257,14 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
           { zoom: created.getZoom(), view: firstView, reserved },
           creditBox,
         )
-        // The names are placed and laid out, unseen, while the worker paints the picture; they show with it.
-        names.update({ show: false })
+        // The names find their places while the worker paints the picture.
+        names.place()
         await painted
         if (destroyed) return
-        names.show()
+        // The picture reaches the screen in a frame of its own before the names are laid out.
+        await afterNextPaint()
+        if (destroyed) return
+        names.update()
         // Which view the picture shows once it is painted: a view the map came to and left at once is never
         // painted, and the one it rests at is.
         const viewOf = () =>
