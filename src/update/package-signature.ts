@@ -1,4 +1,5 @@
 import * as ed from '@noble/ed25519'
+import { sha256Hex } from '../platform/packages/sha256'
 import { APP_TYPE } from './service-contract'
 
 /**
@@ -19,10 +20,7 @@ function manifestSignedText(appVersion: string, sha256: string): string {
   return `${MANIFEST_SIGNATURE_LINE}\n${APP_TYPE}\n${appVersion}\n${sha256}`
 }
 
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>))
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+export { sha256Hex }
 
 const SIGNATURE_BASE64 = /^[A-Za-z0-9+/]{86}==$/
 

@@ -6,8 +6,6 @@ import type * as Leaflet from 'leaflet'
 import type { LeafletParts } from './leaflet-parts'
 import { WORLD_UNITS, type BandName, type PaintReply, type PaintRequest, type PreloadRequest } from './map-view-basemap'
 
-type LeafletModule = LeafletParts
-
 export interface Painter {
   paint(req: Omit<PaintRequest, 'id'>): Promise<PaintReply>
   /** Fetches and decodes bands now, so that the first picture of them waits on neither. */
@@ -92,7 +90,7 @@ export class CanvasBasemap {
   }
 
   constructor(
-    private L: LeafletModule,
+    private L: LeafletParts,
     private map: Leaflet.Map,
     pane: HTMLElement,
     private painter: Painter,

@@ -47,11 +47,9 @@ export function markersCentre(markers: readonly MapMarker[]): [number, number] {
   return [(Math.min(...lats) + Math.max(...lats)) / 2, (Math.min(...lngs) + Math.max(...lngs)) / 2]
 }
 
-type LeafletModule = LeafletParts
+let leaflet: Promise<LeafletParts> | undefined
 
-let leaflet: Promise<LeafletModule> | undefined
-
-function loadLeaflet(): Promise<LeafletModule> {
+function loadLeaflet(): Promise<LeafletParts> {
   leaflet ??= Promise.all([import('./leaflet-parts'), import('leaflet/dist/leaflet.css')]).then(([{ L }]) => {
     // Leaflet finds its marker pictures through a CSS path that a bundled build does not have.
     delete (L.Icon.Default.prototype as unknown as { _getIconUrl?: unknown })._getIconUrl
@@ -104,7 +102,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   const tileAttribution = options.tileAttribution ?? MAP_TILE_ATTRIBUTION
   let destroyed = false
   let map: Leaflet.Map | undefined
-  let L: LeafletModule | undefined
+  let L: LeafletParts | undefined
   let position: OwnPosition | undefined
   let dot: Leaflet.CircleMarker | undefined
   let accuracy: Leaflet.Circle | undefined

@@ -6,6 +6,7 @@
  */
 import { BUILD_CACHE_PREFIX, CONTENT_SHA256 } from './installed-versions'
 import type { PrecacheEntry, WorkerContext } from './service-worker'
+import { sha256Hex } from './sha256'
 
 /** Lists the build's files in its cache once the first pass is in: a later build reuses what is listed. */
 export const BUILD_LIST_URL = '/__qhf/build.json'
@@ -154,12 +155,6 @@ export function offlineCopy(ctx: WorkerContext): OfflineCopy {
     pageDone = []
     for (const resume of waiting) resume()
   }
-}
-
-/** A worker always has Web Crypto; the page's fallback for plain-http hosts is not needed here. */
-async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 async function earlierBuildEntries(ctx: WorkerContext): Promise<Map<string, string>> {

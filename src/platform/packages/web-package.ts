@@ -13,6 +13,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { sha256Hex } from './sha256'
 
 export const WEB_PACKAGE_MAGIC = 'QHF-WEB-PACKAGE/2\n'
 const MAGIC_BYTES = new TextEncoder().encode(WEB_PACKAGE_MAGIC)
@@ -253,10 +254,7 @@ async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array | nu
   return size === limit ? out : null
 }
 
+/** SHA-256 in hex; in script where the page has no Web Crypto (plain http on a local network). */
 export async function digestHex(bytes: Uint8Array): Promise<string> {
-  if (globalThis.crypto?.subtle) {
-    const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)
-    return bytesToHex(new Uint8Array(digest))
-  }
-  return bytesToHex(sha256(bytes))
+  return globalThis.crypto?.subtle ? sha256Hex(bytes) : bytesToHex(sha256(bytes))
 }
