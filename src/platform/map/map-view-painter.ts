@@ -18,11 +18,17 @@ import region7Url from './map-view-data/region-7.json?url'
 const urls: Record<BandName, string> = { world: worldUrl, 'region-5': region5Url, 'region-7': region7Url }
 
 type Surface = OffscreenCanvas | HTMLCanvasElement
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
 export function createPainter(onLoaded: (name: BandName) => void, surface: () => Surface) {
   const bands = new Map<BandName, Promise<BasemapBand>>()
   const ready = new Map<BandName, BasemapBand>()
   const canvas = surface()
+  // A canvas's first drawing sets up its backing: a tenth of a second at a phone's pace, paid here while the
+  // phone is idle rather than by the first picture.
+  const warm = canvas.getContext('2d') as Context | null
+  warm?.fillRect(0, 0, 1, 1)
+  if ('transferToImageBitmap' in canvas) canvas.transferToImageBitmap().close()
 
   const load = (name: BandName) => {
     let band = bands.get(name)
@@ -57,7 +63,7 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
     const { view, ratio } = req
     canvas.width = Math.round(view.width * ratio)
     canvas.height = Math.round(view.height * ratio)
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+    const ctx = canvas.getContext('2d') as Context | null
     if (!ctx) return { id: req.id, failed: true }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
     drawBasemap(
