@@ -11,4 +11,5 @@ declare module 'leaflet/src/*' {
   export const tileLayer: unknown
   export const toLatLng: unknown
   export const toLatLngBounds: unknown
+  export const EPSG3857: unknown
 }

@@ -16,11 +16,12 @@ import 'leaflet/src/layer/vector/Renderer.getRenderer.js'
 import * as DomUtil from 'leaflet/src/dom/DomUtil.js'
 import { toLatLng } from 'leaflet/src/geo/LatLng.js'
 import { toLatLngBounds } from 'leaflet/src/geo/LatLngBounds.js'
+import { EPSG3857 } from 'leaflet/src/geo/crs/CRS.EPSG3857.js'
 
 export type LeafletParts = Pick<
   typeof Leaflet,
   'map' | 'marker' | 'circle' | 'circleMarker' | 'latLng' | 'latLngBounds' | 'DomUtil' | 'Icon'
-> & { control: Pick<typeof Leaflet.control, 'attribution'> }
+> & { control: Pick<typeof Leaflet.control, 'attribution'>; CRS: Pick<typeof Leaflet.CRS, 'EPSG3857'> }
 
 Icon.Default = IconDefault
 
@@ -34,4 +35,5 @@ export const L = {
   DomUtil,
   Icon,
   control: { attribution },
+  CRS: { EPSG3857 },
 } as unknown as LeafletParts

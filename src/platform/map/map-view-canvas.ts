@@ -1,3 +1,61 @@
+type PictureRequest = Omit<PaintRequest, 'id'>
+
+/** A picture asked for ahead of the map that will show it. */
+export interface PictureAhead {
+  request: PictureRequest
+  reply: Promise<PaintReply>
+}
+
+/** The margin painted around the view, so that a short pan finds land already there. */
+const padOf = (size: { x: number; y: number }) => ({ x: Math.round(size.x * 0.1), y: Math.round(size.y * 0.1) })
+
+/** The picture of a view: its corner in world pixels at the zoom, and its size with the margin. */
+function pictureRequest(
+  zoom: number,
+  corner: { x: number; y: number },
+  size: { x: number; y: number },
+  required: BandName[],
+): PictureRequest {
+  const pad = padOf(size)
+  const k = perPixel(zoom)
+  return {
+    bands: bandsFor(zoom),
+    required,
+    view: { x: corner.x / k, y: corner.y / k, scale: k, width: size.x + 2 * pad.x, height: size.y + 2 * pad.y },
+    ratio: Math.min(2, window.devicePixelRatio || 1),
+  }
+}
+
+const sameRequest = (a: PictureRequest, b: PictureRequest) => JSON.stringify(a) === JSON.stringify(b)
+
+const closeReply = (r: PaintReply) => {
+  if ('bitmap' in r) r.bitmap.close()
+}
+
+/**
+ * Asks for the picture a map made now in `container` would open with, centred at `centre` and at `zoom`,
+ * worked out as Leaflet will (spherical Mercator, the pixel origin rounded), so that the worker paints it while
+ * the page builds the map.
+ */
+export function paintAhead(
+  L: LeafletParts,
+  painter: Painter,
+  container: HTMLElement,
+  centre: [number, number],
+  zoom: number,
+  required: BandName[],
+): PictureAhead {
+  const size = { x: container.clientWidth, y: container.clientHeight }
+  const middle = L.CRS.EPSG3857.latLngToPoint(L.latLng(centre), zoom)
+  const pad = padOf(size)
+  const corner = {
+    x: Math.round(middle.x - size.x / 2) - pad.x,
+    y: Math.round(middle.y - size.y / 2) - pad.y,
+  }
+  const request = pictureRequest(zoom, corner, size, required)
+  return { request, reply: painter.paint(request) }
+}
+
 /**
  * The shipped basemap on the page: pictures painted by one painter for every map, in a worker where the phone
  * has one, and shown on a canvas in the map's own pane.
@@ -94,6 +152,8 @@ export class CanvasBasemap {
     private map: Leaflet.Map,
     pane: HTMLElement,
     private painter: Painter,
+    /** The first view's picture, asked for before the map was made; the first draw takes it if it is the same. */
+    private ahead?: PictureAhead,
   ) {
     this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated map-view-basemap', pane)
     map.on('zoomanim', this.animate, this)
@@ -121,19 +181,19 @@ export class CanvasBasemap {
     const { map, canvas } = this
     const zoom = map.getZoom()
     const size = map.getSize()
-    const pad = size.multiplyBy(0.1).round()
-    const corner = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
-    const width = size.x + 2 * pad.x
-    const height = size.y + 2 * pad.y
+    const pad = padOf(size)
+    const corner = map.containerPointToLayerPoint([-pad.x, -pad.y]).round()
     const origin = map.getPixelOrigin().add(corner)
-    const k = perPixel(zoom)
+    const request = pictureRequest(zoom, origin, size, required)
     const ticket = ++this.latest
-    const reply = await this.painter.paint({
-      bands: bandsFor(zoom),
-      required,
-      view: { x: origin.x / k, y: origin.y / k, scale: k, width, height },
-      ratio: Math.min(2, window.devicePixelRatio || 1),
-    })
+    const ahead = this.ahead
+    this.ahead = undefined
+    let reply: PaintReply
+    if (ahead && sameRequest(ahead.request, request)) reply = await ahead.reply
+    else {
+      void ahead?.reply.then(closeReply)
+      reply = await this.painter.paint(request)
+    }
     if (!('bitmap' in reply)) return false
     if (ticket !== this.latest || !canvas.isConnected) {
       reply.bitmap.close()
@@ -142,8 +202,8 @@ export class CanvasBasemap {
     const ctx = canvas.getContext('bitmaprenderer')
     if (!ctx) return false
     ctx.transferFromImageBitmap(reply.bitmap)
-    canvas.style.width = `${width}px`
-    canvas.style.height = `${height}px`
+    canvas.style.width = `${request.view.width}px`
+    canvas.style.height = `${request.view.height}px`
     // Placed at the corner it was painted for, even if the map has moved on since: the pane moves with it.
     this.shown = { corner: origin, zoom }
     this.reposition()
@@ -152,6 +212,8 @@ export class CanvasBasemap {
   }
 
   remove() {
+    void this.ahead?.reply.then(closeReply)
+    this.ahead = undefined
     this.map.off('zoomanim', this.animate, this)
     this.map.off('zoomend viewreset', this.reposition, this)
     this.painter.loaded.delete(this.onLoaded)

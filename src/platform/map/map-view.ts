@@ -7,7 +7,7 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../../config/build-settings'
 import { watchPosition, type OwnPosition } from '../device/geolocation'
 import { MAP_COLOURS, MAX_LATITUDE, SHIPPED_MAX_ZOOM } from './map-view-basemap'
-import { bandsFor, CanvasBasemap, getPainter, perPixel } from './map-view-canvas'
+import { bandsFor, CanvasBasemap, getPainter, paintAhead, perPixel, type PictureAhead } from './map-view-canvas'
 import { decodeLabels, type Box, type MapLabel, type PackedLabels } from './map-view-labels'
 import { LabelLayer } from './map-view-names'
 import { nearestCopy } from './map-view-world'
@@ -183,6 +183,17 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   const first = tileUrl ? [] : bandsFor(Math.min(SHIPPED_MAX_ZOOM, zoom))
   // The view opens inside the detailed region, which is drawn first; the world around it follows.
   const firstBand = first.at(-1)
+  const required = firstBand ? [firstBand] : []
+  // The worker paints the first picture while the page lays out the section and builds the map around it.
+  let ahead: PictureAhead | undefined
+  if (!tileUrl) {
+    void Promise.all([loadLeaflet(), getPainter()])
+      .then(([leafletModule, paint]) => {
+        if (!destroyed)
+          ahead = paintAhead(leafletModule, paint, container, markersCentre(options.markers), zoom, required)
+      })
+      .catch(() => {})
+  }
   const ready = Promise.all([
     loadLeaflet(),
     tileUrl ? undefined : getPainter(),
@@ -226,9 +237,10 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         const labelPane = created.createPane('labels')
         labelPane.style.zIndex = '350'
         labelPane.classList.add('map-view-labels')
-        basemap = new CanvasBasemap(L, created, basePane, paint!)
+        basemap = new CanvasBasemap(L, created, basePane, paint!, ahead)
+        ahead = undefined
         // Without its outlines (offline before they were ever fetched) the map still shows its names and pins.
-        const painted = basemap.draw(firstBand ? [firstBand] : [])
+        const painted = basemap.draw(required)
         const markerPoints = options.markers.map((m) => {
           const p = created.project([m.latitude, m.longitude], 0)
           const k = perPixel(0)
@@ -299,6 +311,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
     destroy() {
       if (destroyed) return
       destroyed = true
+      void ahead?.reply.then((r) => 'bitmap' in r && r.bitmap.close())
       stopWatch()
       resizeObserver?.disconnect()
       basemap?.remove()
