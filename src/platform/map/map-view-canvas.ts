@@ -1,61 +1,3 @@
-type PictureRequest = Omit<PaintRequest, 'id'>
-
-/** A picture asked for ahead of the map that will show it. */
-export interface PictureAhead {
-  request: PictureRequest
-  reply: Promise<PaintReply>
-}
-
-/** The margin painted around the view, so that a short pan finds land already there. */
-const padOf = (size: { x: number; y: number }) => ({ x: Math.round(size.x * 0.1), y: Math.round(size.y * 0.1) })
-
-/** The picture of a view: its corner in world pixels at the zoom, and its size with the margin. */
-function pictureRequest(
-  zoom: number,
-  corner: { x: number; y: number },
-  size: { x: number; y: number },
-  required: BandName[],
-): PictureRequest {
-  const pad = padOf(size)
-  const k = perPixel(zoom)
-  return {
-    bands: bandsFor(zoom),
-    required,
-    view: { x: corner.x / k, y: corner.y / k, scale: k, width: size.x + 2 * pad.x, height: size.y + 2 * pad.y },
-    ratio: Math.min(2, window.devicePixelRatio || 1),
-  }
-}
-
-const sameRequest = (a: PictureRequest, b: PictureRequest) => JSON.stringify(a) === JSON.stringify(b)
-
-const closeReply = (r: PaintReply) => {
-  if ('bitmap' in r) r.bitmap.close()
-}
-
-/**
- * Asks for the picture a map made now in `container` would open with, centred at `centre` and at `zoom`,
- * worked out as Leaflet will (spherical Mercator, the pixel origin rounded), so that the worker paints it while
- * the page builds the map.
- */
-export function paintAhead(
-  L: LeafletParts,
-  painter: Painter,
-  container: HTMLElement,
-  centre: [number, number],
-  zoom: number,
-  required: BandName[],
-): PictureAhead {
-  const size = { x: container.clientWidth, y: container.clientHeight }
-  const middle = L.CRS.EPSG3857.latLngToPoint(L.latLng(centre), zoom)
-  const pad = padOf(size)
-  const corner = {
-    x: Math.round(middle.x - size.x / 2) - pad.x,
-    y: Math.round(middle.y - size.y / 2) - pad.y,
-  }
-  const request = pictureRequest(zoom, corner, size, required)
-  return { request, reply: painter.paint(request) }
-}
-
 /**
  * The shipped basemap on the page: pictures painted by one painter for every map, in a worker where the phone
  * has one, and shown on a canvas in the map's own pane.
@@ -128,6 +70,64 @@ export function bandsFor(zoom: number): BandName[] {
 
 /** Screen pixels per Mercator unit at a zoom. */
 export const perPixel = (zoom: number) => (256 * 2 ** zoom) / WORLD_UNITS
+
+type PictureRequest = Omit<PaintRequest, 'id'>
+
+/** A picture asked for ahead of the map that will show it. */
+export interface PictureAhead {
+  request: PictureRequest
+  reply: Promise<PaintReply>
+}
+
+/** The margin painted around the view, so that a short pan finds land already there. */
+const padOf = (size: { x: number; y: number }) => ({ x: Math.round(size.x * 0.1), y: Math.round(size.y * 0.1) })
+
+/** The picture of a view: its corner in world pixels at the zoom, and its size with the margin. */
+function pictureRequest(
+  zoom: number,
+  corner: { x: number; y: number },
+  size: { x: number; y: number },
+  required: BandName[],
+): PictureRequest {
+  const pad = padOf(size)
+  const k = perPixel(zoom)
+  return {
+    bands: bandsFor(zoom),
+    required,
+    view: { x: corner.x / k, y: corner.y / k, scale: k, width: size.x + 2 * pad.x, height: size.y + 2 * pad.y },
+    ratio: Math.min(2, window.devicePixelRatio || 1),
+  }
+}
+
+const sameRequest = (a: PictureRequest, b: PictureRequest) => JSON.stringify(a) === JSON.stringify(b)
+
+const closeReply = (r: PaintReply) => {
+  if ('bitmap' in r) r.bitmap.close()
+}
+
+/**
+ * Asks for the picture a map made now in `container` would open with, centred at `centre` and at `zoom`,
+ * worked out as Leaflet will (spherical Mercator, the pixel origin rounded), so that the worker paints it while
+ * the page builds the map.
+ */
+export function paintAhead(
+  L: LeafletParts,
+  painter: Painter,
+  container: HTMLElement,
+  centre: [number, number],
+  zoom: number,
+  required: BandName[],
+): PictureAhead {
+  const size = { x: container.clientWidth, y: container.clientHeight }
+  const middle = L.CRS.EPSG3857.latLngToPoint(L.latLng(centre), zoom)
+  const pad = padOf(size)
+  const corner = {
+    x: Math.round(middle.x - size.x / 2) - pad.x,
+    y: Math.round(middle.y - size.y / 2) - pad.y,
+  }
+  const request = pictureRequest(zoom, corner, size, required)
+  return { request, reply: painter.paint(request) }
+}
 
 /**
  * The shipped basemap: a picture of the view and a margin, painted off the page and shown in one step with its

@@ -24,8 +24,8 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
   const bands = new Map<BandName, Promise<BasemapBand>>()
   const ready = new Map<BandName, BasemapBand>()
   const canvas = surface()
-  // A canvas's first drawing sets up its backing: a tenth of a second at a phone's pace, paid here while the
-  // phone is idle rather than by the first picture.
+  // A canvas sets itself up on its first drawing (about 0.1 s at 4x CPU): done now, while the phone is idle,
+  // rather than in the first picture.
   const warm = canvas.getContext('2d') as Context | null
   warm?.fillRect(0, 0, 1, 1)
   if ('transferToImageBitmap' in canvas) canvas.transferToImageBitmap().close()
