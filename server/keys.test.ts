@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadOrCreateKeyPair } from './keys'
 import { publishRelease, readReleases } from './channel'
-import { sha256Hex, signPackage, verifyPackage } from '../src/update/package-signature'
+import { signPackage, verifyPackage } from '../src/update/package-signature'
+import { sha256Hex } from '../src/platform/packages/sha256'
 
 let dir: string
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'qhf-keys-'))))

@@ -4,12 +4,12 @@ import {
   decodeSignature,
   encodeSignature,
   packageSignedText,
-  sha256Hex,
   signManifest,
   signPackage,
   verifyManifest,
   verifyPackage,
 } from './package-signature'
+import { sha256Hex } from '../platform/packages/sha256'
 
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 

@@ -20,8 +20,6 @@ function manifestSignedText(appVersion: string, sha256: string): string {
   return `${MANIFEST_SIGNATURE_LINE}\n${APP_TYPE}\n${appVersion}\n${sha256}`
 }
 
-export { sha256Hex }
-
 const SIGNATURE_BASE64 = /^[A-Za-z0-9+/]{86}==$/
 
 /** An Ed25519 signature in standard, padded base64 (exactly 64 bytes), or null for anything else. */

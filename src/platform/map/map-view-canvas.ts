@@ -101,8 +101,11 @@ function pictureRequest(
 
 const sameRequest = (a: PictureRequest, b: PictureRequest) => JSON.stringify(a) === JSON.stringify(b)
 
-const closeReply = (r: PaintReply) => {
-  if ('bitmap' in r) r.bitmap.close()
+/** Lets go of a picture asked for ahead that no map will show. */
+export function dropAhead(ahead: PictureAhead | undefined): void {
+  void ahead?.reply.then((r) => {
+    if ('bitmap' in r) r.bitmap.close()
+  })
 }
 
 /**
@@ -191,7 +194,7 @@ export class CanvasBasemap {
     let reply: PaintReply
     if (ahead && sameRequest(ahead.request, request)) reply = await ahead.reply
     else {
-      void ahead?.reply.then(closeReply)
+      dropAhead(ahead)
       reply = await this.painter.paint(request)
     }
     if (!('bitmap' in reply)) return false
@@ -212,7 +215,7 @@ export class CanvasBasemap {
   }
 
   remove() {
-    void this.ahead?.reply.then(closeReply)
+    dropAhead(this.ahead)
     this.ahead = undefined
     this.map.off('zoomanim', this.animate, this)
     this.map.off('zoomend viewreset', this.reposition, this)

@@ -7,7 +7,15 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png'
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../../config/build-settings'
 import { watchPosition, type OwnPosition } from '../device/geolocation'
 import { MAP_COLOURS, MAX_LATITUDE, SHIPPED_MAX_ZOOM } from './map-view-basemap'
-import { bandsFor, CanvasBasemap, getPainter, paintAhead, perPixel, type PictureAhead } from './map-view-canvas'
+import {
+  bandsFor,
+  CanvasBasemap,
+  dropAhead,
+  getPainter,
+  paintAhead,
+  perPixel,
+  type PictureAhead,
+} from './map-view-canvas'
 import { decodeLabels, type Box, type MapLabel, type PackedLabels } from './map-view-labels'
 import { LabelLayer } from './map-view-names'
 import { nearestCopy } from './map-view-world'
@@ -311,7 +319,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
     destroy() {
       if (destroyed) return
       destroyed = true
-      void ahead?.reply.then((r) => 'bitmap' in r && r.bitmap.close())
+      dropAhead(ahead)
       stopWatch()
       resizeObserver?.disconnect()
       basemap?.remove()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sha256Hex } from '../../update/package-signature'
+import { sha256Hex } from './sha256'
 import { DownloadBudget, downloadFile, downloadRange } from './downloader'
 
 afterEach(() => {
