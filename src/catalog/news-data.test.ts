@@ -385,8 +385,7 @@ describe('article bodies', () => {
       const broken = texts.filter((t) => t.includes('\n'))
       expect(broken).toHaveLength(r.breaks)
       for (const text of broken) {
-        // A leading break opens the paragraph on a fresh line; any other empty line would be a slip.
-        const lines = text.replace(/^\n/, '').split('\n')
+        const lines = text.split('\n')
         expect(lines.length, text).toBeGreaterThanOrEqual(2)
         expect(lines.length, text).toBeLessThanOrEqual(8)
         for (const line of lines) expect(line.trim(), text).not.toBe('')
@@ -394,13 +393,13 @@ describe('article bodies', () => {
     })
   })
 
-  it('opens a paragraph with a line break only once in article 6 and once in article 7', () => {
+  it('opens no paragraph with a line break, which would leave its indented first line empty', () => {
     const opening = [...recommendedNews, ...topicNews].flatMap((n) =>
       paragraphsOf(n)
         .filter((t) => t.startsWith('\n'))
         .map(() => n.id),
     )
-    expect(opening.sort((a, b) => a - b)).toEqual([6, 7])
+    expect(opening).toEqual([])
   })
 
   it('starts article 14 with its animation and article 0 with a picture and a paragraph in one block', () => {

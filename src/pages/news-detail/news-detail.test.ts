@@ -93,21 +93,10 @@ describe('head and body', () => {
     )
 
   it('keeps the line breaks of a paragraph in its text', () => {
-    const withBreaks = paragraphs().find((b) => b.text.includes('\n') && !b.text.startsWith('\n'))!
+    const withBreaks = paragraphs().find((b) => b.text.includes('\n'))!
     const wrapper = open(String(withBreaks.id))
     const p = wrapper.findAll('p.news-content').find((el) => el.element.textContent === withBreaks.text)
     expect(p).toBeDefined()
-  })
-
-  it('shows a paragraph that opens with a line break as a list of its lines', () => {
-    const lists = paragraphs().filter((b) => b.text.startsWith('\n'))
-    expect(lists.map((b) => b.id)).toEqual([7, 6])
-    for (const { id, text } of lists) {
-      const wrapper = open(String(id))
-      const shown = wrapper.findAll('ul.news-content').map((ul) => ul.findAll('li').map((li) => li.text()))
-      expect(shown).toEqual([text.slice(1).split('\n')])
-      wrapper.unmount()
-    }
   })
 
   it('loads pictures beyond the first blocks lazily', async () => {
