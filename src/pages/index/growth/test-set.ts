@@ -26,7 +26,7 @@ const level1: QuestionText[] = [
   [
     3,
     '判断两个String对象的内容是否相同，应该怎样做？',
-    ['用==运算符比较', '比较hashCode()的值', '用===运算符比较', '调用equals()方法'],
+    ['用==运算符比较', '比较hashCode()的值', '用instanceof运算符判断', '调用equals()方法'],
   ],
   [2, '下列哪个集合类不允许存放重复的元素？', ['ArrayList', 'LinkedList', 'HashSet', 'Vector']],
   [
