@@ -1,5 +1,7 @@
 import { test, expect, openHome, settled, topPage } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
+import { bodies } from '../../src/catalog/news-bodies'
+import { recommendedNews } from '../../src/catalog/news-data'
 
 const newsTab = (page: Page, text: string) => page.locator('.news-root-view .tab [role=tab]', { hasText: text })
 const rows = (page: Page) => page.locator('.news-list .news-news-item')
@@ -251,46 +253,41 @@ test.describe('article bodies', () => {
     expect(look.indent).toBeCloseTo(2, 5)
   })
 
-  test('articles 7 and 6 show their lists as lists: no empty first line, each item indented', async ({ page }) => {
+  test('a paragraph with line breaks: each part starts a line, only the first indented, none left empty', async ({
+    page,
+  }) => {
+    const broken = recommendedNews.flatMap((n, row) =>
+      (bodies[n.id] ?? []).flatMap((b) => (b.text?.includes('\n') ? [{ row, text: b.text }] : [])),
+    )
+    expect(broken.length).toBeGreaterThan(0)
     await openHome(page)
-    for (const [row, items] of [
-      [4, 3],
-      [5, 4],
-    ] as const) {
+    for (const row of new Set(broken.map((b) => b.row))) {
       await rows(page).nth(row).click()
-      const list = topPage(page).locator('.news-content-list')
-      await expect(list.locator('li')).toHaveCount(items)
-      const look = await list.evaluate((ul) => {
-        const em = parseFloat(getComputedStyle(ul).fontSize)
-        const lineHeight = parseFloat(getComputedStyle(ul).lineHeight)
-        const left = ul.getBoundingClientRect().left
-        const before = ul.previousElementSibling!.getBoundingClientRect().bottom
-        const gapOfParagraphs = parseFloat(getComputedStyle(ul).marginTop)
-        return {
-          gapAbove: ul.getBoundingClientRect().top - before - gapOfParagraphs,
-          lineHeight,
-          items: [...ul.children].map((li) => {
+      for (const { text } of broken.filter((b) => b.row === row)) {
+        const paragraph = topPage(page)
+          .locator('.news-content')
+          .filter({ hasText: text.split('\n')[0] })
+        // Where each part's first character is drawn: in character widths from the paragraph's edge, and on which
+        // line of the paragraph.
+        const parts = await paragraph.evaluate((p, parts) => {
+          const node = p.firstChild!
+          const box = p.getBoundingClientRect()
+          const em = parseFloat(getComputedStyle(p).fontSize)
+          const lineHeight = parseFloat(getComputedStyle(p).lineHeight)
+          let at = 0
+          return parts.map((part) => {
             const range = document.createRange()
-            range.selectNodeContents(li)
-            const lines = [...range.getClientRects()]
-            return {
-              text: li.textContent!,
-              firstTop: lines[0].top - li.getBoundingClientRect().top,
-              // Where each line of the item starts, in character widths from the list's edge.
-              starts: [...new Set(lines.map((r) => Math.round((r.left - left) / em)))],
-              lines: new Set(lines.map((r) => Math.round(r.top))).size,
-            }
-          }),
-        }
-      })
-      // The list follows the paragraph before it at a paragraph's gap, its first item on its first line.
-      expect(Math.abs(look.gapAbove)).toBeLessThan(1)
-      for (const item of look.items) {
-        expect(item.text.trim()).not.toBe('')
-        expect(item.firstTop).toBeLessThan(look.lineHeight / 2)
-        expect(item.starts).toEqual([2])
+            range.setStart(node, at)
+            range.setEnd(node, at + 1)
+            at += part.length + 1
+            const r = range.getClientRects()[0]
+            return { start: Math.round((r.left - box.left) / em), line: Math.floor((r.top - box.top) / lineHeight) }
+          })
+        }, text.split('\n'))
+        expect(parts.map((p) => p.start)).toEqual(parts.map((_, i) => (i === 0 ? 2 : 0)))
+        expect(parts[0].line).toBe(0)
+        for (let i = 1; i < parts.length; i++) expect(parts[i].line).toBeGreaterThan(parts[i - 1].line)
       }
-      expect(look.items.some((i) => i.lines > 1)).toBe(true)
       await backWithBar(page)
     }
   })
