@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openHome } from './fixtures'
 import { buildTestSet } from '../../src/pages/index/growth/test-set'
+import { plainText } from '../../src/components/code-text/code-parts'
 
 const testSet = buildTestSet()
 
@@ -37,7 +38,7 @@ test('level 2 to the end, then 去学习 leads to the study section and 成长 s
   const level = testSet[1].questions
   for (const [k, q] of level.entries()) {
     await expect(question.locator('.online-test-question-step')).toHaveText(`第${k + 1}题`)
-    await expect(question.locator('.online-test-question-text')).toHaveText(q.question)
+    await expect(question.locator('.online-test-question-text')).toHaveText(plainText(q.question))
     // The last question is answered wrong: 12 of 13 right.
     const pick = k < level.length - 1 ? q.rightAnswer : (q.rightAnswer + 1) % 4
     await choices.nth(pick).click()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import onlineTest from './online-test.vue'
 import { buildTestSet } from './test-set'
+import { codeParts, plainText } from '../../../components/code-text/code-parts'
 
 vi.mock('../../../platform/device/toast', () => ({ showToast: vi.fn() }))
 import { showToast } from '../../../platform/device/toast'
@@ -139,8 +140,12 @@ describe('onlineTest pages', () => {
   it('shows the current question, its four choices and the level title', async () => {
     await run([{ level: 1 }, 'start', { answer: 0 }, 'next'])
     const q = testSet[1].questions[1]
-    expect(wrapper.get('.online-test-question-text').text()).toBe(q.question)
-    expect(wrapper.findAll('.online-test-question-selection').map((c) => c.text())).toEqual(q.selections)
+    expect(wrapper.get('.online-test-question-text').text()).toBe(plainText(q.question))
+    expect(wrapper.findAll('.online-test-question-selection').map((c) => c.text())).toEqual(q.selections.map(plainText))
+    // Its code is set apart, to be drawn in a fixed-width font.
+    expect(wrapper.findAll('.online-test-question code').map((c) => c.text())).toEqual(
+      [q.question, ...q.selections].flatMap((t) => codeParts(t).flatMap((p) => (p.code ? [p.text] : []))),
+    )
     expect(wrapper.get('.online-test-question .online-test-level-tag').text()).toBe('Java笔试题(2)')
   })
 
@@ -186,7 +191,7 @@ describe('onlineTest answers', () => {
     expect(visiblePage()).toEqual(['first'])
 
     await run([{ level: 1 }, 'start'])
-    expect(wrapper.get('.online-test-question-text').text()).toBe(testSet[1].questions[0].question)
+    expect(wrapper.get('.online-test-question-text').text()).toBe(plainText(testSet[1].questions[0].question))
     expect(selectedChoice()).toBe(-1)
 
     await run(['prev', { level: 0 }, 'start'])

@@ -23,6 +23,16 @@ describe('buildTestSet', () => {
     expect(new Set(level.questions.map((q) => q.rightAnswer))).toEqual(new Set([0, 1, 2, 3]))
   })
 
+  it('marks its code with pairs of backticks, never an empty pair', () => {
+    const set = buildTestSet()
+    for (const text of set.flatMap((l) => l.questions.flatMap((q) => [q.question, ...q.selections]))) {
+      expect(text.split('`').length % 2, text).toBe(1)
+      expect(text, text).not.toContain('``')
+    }
+    // The Java question of 1.5 offers no operator that Java lacks.
+    expect(set.flatMap((l) => l.questions.flatMap((q) => q.selections)).join()).not.toContain('===')
+  })
+
   it('has no question twice', () => {
     const all = buildTestSet().flatMap((l) => l.questions.map((q) => q.question))
     expect(new Set(all).size).toBe(all.length)
