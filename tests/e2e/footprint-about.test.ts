@@ -146,7 +146,7 @@ function landAt(page: Page, at: { x: number; y: number }) {
 }
 
 test.describe('footprint map', () => {
-  test('opens with the summary, a full-width map 132 px short of the window, and five standard markers', async ({
+  test('opens with the summary, a full-width map down to the bottom bar, and five standard markers', async ({
     page,
     consoleLog,
   }) => {
@@ -181,7 +181,11 @@ test.describe('footprint map', () => {
     await expect(markers(page)).toHaveCount(5)
     const box = await map(page).boundingBox()
     expect(box?.width).toBe(375)
-    expect(box?.height).toBe(812 - 132)
+    // From under the summary down to the bottom bar's top line.
+    const summary = (await section.locator('.foot-print-info-bar').boundingBox())!
+    const bar = (await page.locator('.tab-bottom-bar').boundingBox())!
+    expect(box!.y).toBeGreaterThan(summary.y + summary.height)
+    expect(box!.y + box!.height).toBeCloseTo(bar.y, 1)
     await expect(map(page)).toHaveAttribute('data-zoom', '5')
     // The map takes the focus (for its keyboard zoom), so a screen reader names it.
     await expect(map(page)).toHaveAttribute('tabindex', '0')

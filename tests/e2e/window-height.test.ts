@@ -28,10 +28,11 @@ test('a map opened while the keyboard is up fills the screen once it closes, eve
     const map = page.locator('.foot-print-root-view .map-view')
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(5)
     await page.setViewportSize(KEYBOARD_DOWN)
-    // 264 rpx less than the window: 812 − 132 pixels, reaching down to the bottom bar's 120 rpx.
+    // Down to the bottom bar of the window without the keyboard.
     const box = (await map.boundingBox())!
-    expect(box.height, `round ${round}`).toBe(680)
-    expect(box.y + box.height).toBe(812 - 60)
+    const bar = (await page.locator('.tab-bottom-bar').boundingBox())!
+    expect(bar.y + bar.height, `round ${round}`).toBe(812)
+    expect(box.y + box.height, `round ${round}`).toBeCloseTo(bar.y, 1)
     // The basemap covers the whole map, not the half that the short window showed.
     await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length >= 1)
     await expect

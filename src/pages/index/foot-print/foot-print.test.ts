@@ -19,7 +19,7 @@ describe('footPrint', () => {
     expect(icons).toEqual(['/static/foot-print/ic_navigation.png', '/static/foot-print/ic_location.png'])
   })
 
-  it('gives the map the five cities, zoom 5, the own location and the full width', () => {
+  it('gives the map the five cities, zoom 5, the own location and the whole box', () => {
     resizeWindow(375, 812)
     const map = mountSection().findComponent({ name: 'mapView' })
     const props = map.props() as Record<string, unknown>
@@ -30,23 +30,7 @@ describe('footPrint', () => {
       { id: 3, longitude: 117.122338, latitude: 36.676466 },
       { id: 4, longitude: 123.432611, latitude: 41.83599 },
     ])
-    expect(props).toMatchObject({ scale: 5, showLocation: true, width: '100%' })
-  })
-
-  it.each([
-    [812, 680],
-    [667, 535],
-    [740, 608],
-  ])('on a 375-pixel screen %i pixels high the map is %i pixels high (132 less)', (height, mapHeight) => {
-    resizeWindow(375, height)
-    expect(mountSection().findComponent({ name: 'mapView' }).props('height')).toBe(mapHeight)
-  })
-
-  it('keeps its map height when the window changes later', async () => {
-    resizeWindow(375, 812)
-    const w = mountSection()
-    resizeWindow(375, 600)
-    await w.vm.$forceUpdate()
-    expect(w.findComponent({ name: 'mapView' }).props('height')).toBe(680)
+    // Its box is laid out to end at the bottom bar; the browser tests measure it.
+    expect(props).toMatchObject({ scale: 5, showLocation: true, width: '100%', height: '100%' })
   })
 })
