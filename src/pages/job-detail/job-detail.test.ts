@@ -46,6 +46,20 @@ describe('jobDetail', () => {
     )
   })
 
+  it('ends every item on its last characters kept together, and gives both lists one number column', () => {
+    for (const job of jobs) {
+      const w = open({ jobId: String(job.id) })
+      const items = w.findAll('.job-content:not(.job-address) .job-line-text')
+      for (const item of items) {
+        const tail = item.get('.job-line-tail').text()
+        expect(Array.from(tail).length, item.text()).toBe(Math.min(4, Array.from(item.text()).length))
+        expect(item.text().endsWith(tail)).toBe(true)
+      }
+      const widest = Math.max(...[job.duty, job.requirements].flatMap((t) => (t ? [t.split('\n').length] : [])))
+      expect(w.get('.job-detail').attributes('style')).toContain(`--job-number-digits: ${String(widest).length}`)
+    }
+  })
+
   it('spaces the bars of the third header line, unlike the list', () => {
     const w = open({ jobId: '2' })
     expect(w.find('.job-info-tags').element.textContent).toBe(`${jobs[2].location} | 不限 | 大专`)
