@@ -244,7 +244,7 @@ test('the online test keeps focus on its own pages as they turn', async ({ page 
   await expect.poll(() => hasFocus(page.locator('.online-test-end-page-rate'))).toBe(true)
 })
 
-test('去学习 hands focus to the study section, by key and by tap alike', async ({ page }) => {
+test('去学习 hands focus to the bar’s 学习, where it shows, by key and by tap alike', async ({ page }) => {
   await openHome(page)
   const heading = page.locator('main h1')
   for (const how of ['key', 'tap'] as const) {
@@ -265,7 +265,10 @@ test('去学习 hands focus to the study section, by key and by tap alike', asyn
     }
     await expect(barEntry(page, '学习')).toHaveAttribute('aria-selected', 'true')
     await expect(heading).toHaveText('青禾坊 · 学习')
-    await expect.poll(() => hasFocus(heading)).toBe(true)
+    await expect.poll(() => hasFocus(barEntry(page, '学习'))).toBe(true)
+    // A keyboard user sees the ring round it; a finger sees none.
+    const ring = await barEntry(page, '学习').evaluate((el) => getComputedStyle(el).outlineStyle)
+    expect(ring !== 'none', ring).toBe(how === 'key')
     // The next stop is inside the section.
     await expect(page.locator('.study-search-input')).toBeVisible()
     await page.keyboard.press('Tab')

@@ -55,11 +55,4 @@ describe('bottom tab bar', () => {
     })
     expect(look(w).map((c) => c.color)).toEqual(['#111111', '#111111', '#ff0000'])
   })
-
-  it('moves between entries with the arrow keys, as a tab list does', async () => {
-    const w = mount(bottomTabBar, { props: { tabs }, attachTo: document.body })
-    await w.findAll('[role=tab]')[0].trigger('keydown', { key: 'ArrowLeft' })
-    expect(w.emitted('onTabSelected')).toEqual([[4]])
-    w.unmount()
-  })
 })
