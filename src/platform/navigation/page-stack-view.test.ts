@@ -16,6 +16,7 @@ function startApp() {
   const history = new FakeHistory()
   const stack = createPageStack(routes, history)
   const w = mount(pageStackView, { props: { stack }, attachTo: document.body })
+  mounted.push(w)
   const classes = () => w.findAll('.page-stack > *').map((el) => el.classes().filter((c) => c.startsWith('page')))
   const sliding = () =>
     w.findAll('.page-stack > *').filter((el) => el.element.getAnimations().some((a) => a.playState === 'running'))
@@ -29,7 +30,10 @@ function reduceMotion(on: boolean) {
   )
 }
 
+// Unmounted, so that no stack of an earlier test still listens to the document.
+const mounted: { unmount(): void }[] = []
 afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
   document.body.innerHTML = ''
 })
 
@@ -86,6 +90,95 @@ describe('page stack view', () => {
     app.history.flush()
     await app.w.vm.$nextTick()
     expect(app.w.findAll('.page-stack > *').map((el) => el.text())).toEqual(['home'])
+  })
+})
+
+describe('input while pages move', () => {
+  // A page of buttons that count their taps, for whichever page shows.
+  const Tappable = (name: string) =>
+    defineComponent({
+      setup: () => {
+        const taps = { n: 0 }
+        return () =>
+          h('button', { class: name, onClick: () => (taps.n++, (document.body.dataset[name] = String(taps.n))) }, name)
+      },
+    })
+  const tapRoutes: PageRoute[] = [
+    { route: 'pages/index/index', component: Tappable('home') },
+    { route: 'pages/news-detail/news-detail', queryKey: 'newsId', component: Tappable('article') },
+  ]
+  function startTapApp() {
+    const history = new FakeHistory()
+    const stack = createPageStack(tapRoutes, history)
+    const w = mount(pageStackView, { props: { stack }, attachTo: document.body })
+    mounted.push(w)
+    const tap = (name: string) => {
+      const el = w.get(`.${name}`).element
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    }
+    const taps = (name: string) => Number(document.body.dataset[name] ?? 0)
+    return { history, stack, w, tap, taps }
+  }
+  afterEach(() => {
+    delete document.body.dataset.home
+    delete document.body.dataset.article
+  })
+
+  it('lets no tap land on the page that slides back into view, and takes taps again once it rests', async () => {
+    reduceMotion(false)
+    const app = startTapApp()
+    app.stack.open('/pages/news-detail/news-detail?newsId=3')
+    await app.w.vm.$nextTick()
+    app.tap('article')
+    expect(app.taps('article')).toBe(0)
+    await vi.waitFor(() => expect(app.w.find('.page-stack-moving').exists()).toBe(false))
+    app.tap('article')
+    expect(app.taps('article')).toBe(1)
+
+    app.stack.back()
+    app.history.flush()
+    await app.w.vm.$nextTick()
+    expect(app.w.find('.page-stack-moving').exists()).toBe(true)
+    app.tap('home')
+    expect(app.taps('home')).toBe(0)
+    await vi.waitFor(() => expect(app.w.find('.page-stack-moving').exists()).toBe(false))
+    app.tap('home')
+    expect(app.taps('home')).toBe(1)
+  })
+
+  it('takes taps at once where nothing slides (reduced motion)', async () => {
+    reduceMotion(true)
+    const app = startTapApp()
+    app.stack.open('/pages/news-detail/news-detail?newsId=3')
+    await app.w.vm.$nextTick()
+    app.tap('article')
+    expect(app.taps('article')).toBe(1)
+  })
+
+  it.each([
+    ['goes back from a pushed page', 2, undefined, 1],
+    ['does nothing on the home page', 1, undefined, 1],
+    ['first leaves a field being typed in, as back puts the keyboard away', 2, 'input', 2],
+  ])('Escape %s', async (_case, depth, field, after) => {
+    reduceMotion(true)
+    const app = startTapApp()
+    if (depth > 1) app.stack.open('/pages/news-detail/news-detail?newsId=3')
+    await app.w.vm.$nextTick()
+    let input: HTMLInputElement | undefined
+    if (field) {
+      input = document.createElement('input')
+      app.w.findAll('.page-stack > .page').at(-1)!.element.appendChild(input)
+      // After the page's own arrival has placed the focus.
+      await app.w.vm.$nextTick()
+      input.focus()
+      expect(document.activeElement).toBe(input)
+    }
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    app.history.flush()
+    await app.w.vm.$nextTick()
+    expect(app.stack.pages).toHaveLength(after)
+    if (input) expect(document.activeElement).not.toBe(input)
   })
 })
 
