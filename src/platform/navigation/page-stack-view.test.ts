@@ -94,15 +94,16 @@ describe('page stack view', () => {
 })
 
 describe('input while pages move', () => {
-  // A page of buttons that count their taps, for whichever page shows.
-  const Tappable = (name: string) =>
-    defineComponent({
-      setup: () => {
-        const taps = { n: 0 }
-        return () =>
-          h('button', { class: name, onClick: () => (taps.n++, (document.body.dataset[name] = String(taps.n))) }, name)
+  // A page that is one button, counting its taps in the document.
+  const Tappable = (name: string) => () =>
+    h(
+      'button',
+      {
+        class: name,
+        onClick: () => (document.body.dataset[name] = String(Number(document.body.dataset[name] ?? 0) + 1)),
       },
-    })
+      name,
+    )
   const tapRoutes: PageRoute[] = [
     { route: 'pages/index/index', component: Tappable('home') },
     { route: 'pages/news-detail/news-detail', queryKey: 'newsId', component: Tappable('article') },
@@ -174,7 +175,9 @@ describe('input while pages move', () => {
       input.focus()
       expect(document.activeElement).toBe(input)
     }
-    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    )
     app.history.flush()
     await app.w.vm.$nextTick()
     expect(app.stack.pages).toHaveLength(after)
