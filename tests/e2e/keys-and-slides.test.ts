@@ -16,7 +16,7 @@ const homeShift = (page: Page) =>
   page
     .locator('.page-stack > .page')
     .first()
-    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41 / el.offsetWidth)
+    .evaluate((el: HTMLElement) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41 / el.offsetWidth)
 
 test('a tap while the home page slides back lands nowhere; once it rests, taps land again', async ({ page }) => {
   await openHome(page)

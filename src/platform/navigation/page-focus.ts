@@ -13,7 +13,7 @@ export function arrivalTarget(page: HTMLElement): HTMLElement {
 }
 
 /** Gives an element focus without scrolling to it; one that is no control takes it from script only. */
-export function focusQuietly(el: HTMLElement): void {
+function focusQuietly(el: HTMLElement): void {
   // A heading or a page box takes focus from script only; it stays out of the tab order.
   if (!el.hasAttribute('tabindex') && !el.matches(CONTROLS)) el.setAttribute('tabindex', '-1')
   // The page keeps its scroll offset: focus must not scroll it (or the frame) to the element.
