@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { defineConfig, minifySync, type Plugin } from 'vite'
+import { defineConfig, loadEnv, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
@@ -11,6 +11,9 @@ import { headCalls, type HeadCall } from './src/app/head.ts'
 import { appSettings } from './src/config/settings.ts'
 
 const appVersion = buildVersion()
+// `npm run dev` listens where `npm start` does: PORT and HOST from the shell or from .env.local / .env.
+const serveEnv = loadEnv('development', import.meta.dirname, '')
+const devPort = Number(serveEnv.PORT) || undefined
 
 /** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
 function updateSettings(): Plugin {
@@ -137,6 +140,7 @@ export default defineConfig({
       },
     }),
   ],
+  server: { port: devPort, strictPort: devPort !== undefined, host: serveEnv.HOST || undefined },
   css: {
     postcss: { plugins: [rpxToCalc()] },
   },

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { createVersionService, MAX_QUERY_BODY_BYTES, TEST_CHANNEL_COOKIE } from './app'
 import { publishRelease } from './channel'
-import { listen } from './listen'
+import { listen, listenProblem } from './listen'
 import { connect } from 'node:net'
 
 const QUERY = 'http://127.0.0.1/bazario/version/searchAppVersion.action'
@@ -253,6 +253,32 @@ describe('the listening server', () => {
     } finally {
       server.close()
     }
+  })
+})
+
+describe('a place the service cannot listen at', () => {
+  it('a port in use is refused in one line, and the server that holds it keeps serving', async () => {
+    const first = await listen(service(), { port: 0, hostname: '127.0.0.1' })
+    try {
+      const second = listen(service(), { port: first.address.port, hostname: '127.0.0.1' })
+      await expect(second).rejects.toThrow(`port ${first.address.port} is already in use on 127.0.0.1`)
+      const reason = await second.catch((e: Error) => e.message)
+      expect(reason).not.toContain('\n')
+      const answer = await fetch(`http://127.0.0.1:${first.address.port}/bazario/nothing`)
+      expect(answer.status).toBe(404)
+    } finally {
+      first.server.close()
+    }
+  })
+
+  it.each([
+    ['EACCES', 'not allowed to listen on 127.0.0.1:80'],
+    ['EADDRNOTAVAIL', 'this machine has no address 127.0.0.1'],
+    ['ENOTFOUND', 'this machine has no address 127.0.0.1'],
+    ['EMFILE', 'cannot listen on 127.0.0.1:80: boom'],
+  ])('%s reads as "%s…"', (code, start) => {
+    const error = Object.assign(new Error('boom'), { code })
+    expect(listenProblem(error, '127.0.0.1', 80).startsWith(start)).toBe(true)
   })
 })
 
