@@ -43,7 +43,9 @@ function startApp() {
   usePageStack(stack)
   const w = mount(pageStackView, { props: { stack }, attachTo: document.body })
   const top = () => w.findAll('.page').at(-1)!
+  // As a finger would: once the page has come to rest (a tap while it slides lands nowhere).
   const tap = async (selector: string) => {
+    await vi.waitFor(() => expect(w.find('.page-stack-moving').exists()).toBe(false))
     await top().get(selector).trigger('click')
     history.flush()
     await w.vm.$nextTick()
