@@ -7,6 +7,13 @@ const INSETS = [
   { name: 'top 47, bottom 34', top: 47, bottom: 34 },
   { name: 'bottom 34', top: 0, bottom: 34 },
   { name: 'top 24', top: 24, bottom: 0 },
+  { name: 'none', top: 0, bottom: 0 },
+]
+const SHAPES = [
+  { width: 375, height: 812 },
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
 ]
 const SECTIONS = [
   { entry: '新闻', root: '.news-root-view' },
@@ -58,46 +65,51 @@ async function expectMapEndsAtBar(page: Page) {
   expect(Math.abs(map.y + map.height - bar.y)).toBeLessThanOrEqual(0.5)
 }
 
-for (const inset of INSETS) {
-  test(`with insets ${inset.name}, every section is left by its bar, the map ending at the bar`, async ({
-    page,
-    consoleLog,
-  }) => {
-    await setInsets(page, inset.top, inset.bottom)
-    await openHome(page)
-    // Each section in turn, and the first once more; at each the whole bar takes a finger.
-    for (const { entry, root } of [...SECTIONS, SECTIONS[0]]) {
-      const target = entries(page).filter({ hasText: entry })
-      expect(await hitAtCentre(target), `before ${entry}`).toBe(true)
-      await tapCentre(page, target)
-      await expect(target).toHaveAttribute('aria-selected', 'true')
-      await expect(page.locator(root)).toBeVisible()
-      if (entry === '足迹') {
-        await mapDrawn(page)
-        await expectMapEndsAtBar(page)
+for (const shape of SHAPES) {
+  for (const inset of INSETS) {
+    test(`${shape.width}×${shape.height}, insets ${inset.name}: every section is left by its bar, the map ending at it`, async ({
+      page,
+      consoleLog,
+    }) => {
+      await page.setViewportSize(shape)
+      await setInsets(page, inset.top, inset.bottom)
+      await openHome(page)
+      // Each section in turn, and the first once more; at each the whole bar takes a finger.
+      for (const { entry, root } of [...SECTIONS, SECTIONS[0]]) {
+        const target = entries(page).filter({ hasText: entry })
+        expect(await hitAtCentre(target), `before ${entry}`).toBe(true)
+        await tapCentre(page, target)
+        await expect(target).toHaveAttribute('aria-selected', 'true')
+        await expect(page.locator(root)).toBeVisible()
+        if (entry === '足迹') {
+          await mapDrawn(page)
+          await expectMapEndsAtBar(page)
+        }
+        // The section's own top stays clear of the status bar.
+        const band = page.locator(`${root} .status-bar`).first()
+        expect((await band.boundingBox())?.height ?? 0, entry).toBeCloseTo(inset.top, 0)
+        await expectBarUsable(page, inset.bottom, entry)
       }
-      // The section's own top stays clear of the status bar.
-      const band = page.locator(`${root} .status-bar`).first()
-      expect((await band.boundingBox())?.height ?? 0, entry).toBeCloseTo(inset.top, 0)
-      await expectBarUsable(page, inset.bottom, entry)
-    }
 
-    // The window shrinks while the map shows: the bar stays on top, and the map still ends at it.
-    await tapCentre(page, entries(page).filter({ hasText: '足迹' }))
-    await mapDrawn(page)
-    await page.setViewportSize({ width: 375, height: 700 })
-    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(700)
-    await settled(page)
-    await expectBarUsable(page, inset.bottom, 'after the resize')
-    await expectMapEndsAtBar(page)
-    for (const { entry, root } of [...SECTIONS].reverse()) {
-      const target = entries(page).filter({ hasText: entry })
-      await tapCentre(page, target)
-      await expect(target).toHaveAttribute('aria-selected', 'true')
-      await expect(page.locator(root)).toBeVisible()
-    }
-    expect(consoleLog.errors).toEqual([])
-  })
+      // The window shrinks while the map shows (812 → 700 on the first phone): the bar stays on top, and the map
+      // still ends at it.
+      await tapCentre(page, entries(page).filter({ hasText: '足迹' }))
+      await mapDrawn(page)
+      const shrunk = shape.height - 112
+      await page.setViewportSize({ width: shape.width, height: shrunk })
+      await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(shrunk)
+      await settled(page)
+      await expectBarUsable(page, inset.bottom, 'after the resize')
+      await expectMapEndsAtBar(page)
+      for (const { entry, root } of [...SECTIONS].reverse()) {
+        const target = entries(page).filter({ hasText: entry })
+        await tapCentre(page, target)
+        await expect(target).toHaveAttribute('aria-selected', 'true')
+        await expect(page.locator(root)).toBeVisible()
+      }
+      expect(consoleLog.errors).toEqual([])
+    })
+  }
 }
 
 test.describe('the pages with a top of their own keep their content out of the status bar', () => {
@@ -145,7 +157,8 @@ test.describe('the pages with a top of their own keep their content out of the s
         await settled(page)
         for (const control of await top.locator('button:visible, input:visible, [role=button]:visible').all()) {
           const box = await control.boundingBox()
-          if (box && box.height > 1) expect(box.y + box.height).toBeLessThanOrEqual(812 - 34 + 0.5)
+          if (box && box.height > 1)
+            expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height - 34 + 0.5)
         }
         await top.locator(scroller).evaluate((el) => el.scrollTo(0, 0))
       }
