@@ -62,7 +62,9 @@ for (const width of [375, 320]) {
             positionLines: Math.round(box('.job-info-position').height / lineHeight),
             tagsBottom: box('.job-info-tags').bottom,
             dateBottom: box('.job-info-date').bottom,
-            textStarts: [...pageEl.querySelectorAll('.job-line .job-line-text')].map((t) => t.getBoundingClientRect().left),
+            textStarts: [...pageEl.querySelectorAll('.job-line .job-line-text')].map(
+              (t) => t.getBoundingClientRect().left,
+            ),
           }
         })
         if (look.positionLines > 1) wrappedPositions++
