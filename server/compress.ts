@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { SERVICE_ROOT } from '../src/config/service-paths.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -89,7 +90,7 @@ export function compressStatic(root: string): MiddlewareHandler {
     await next()
     const res = c.res
     const type = res.headers.get('Content-Type') ?? ''
-    if (c.req.path.startsWith('/bazario/') || !COMPRESSIBLE_TYPE.test(type)) return
+    if (c.req.path.startsWith(`/${SERVICE_ROOT}`) || !COMPRESSIBLE_TYPE.test(type)) return
     if (res.status !== 200 || res.headers.has('Content-Encoding') || res.headers.has('Content-Range')) return
     res.headers.append('Vary', 'Accept-Encoding')
     const encoding = pickEncoding(c.req.header('Accept-Encoding'))

@@ -3,8 +3,7 @@
 /** The app type the service knows this app by; also the first line of every signed package text. */
 export const APP_TYPE = '9999'
 
-/** The version query's path below the service's base address. */
-export const QUERY_PATH = 'bazario/version/searchAppVersion.action'
+export { QUERY_PATH } from '../config/service-paths.ts'
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]'])
 

@@ -12,6 +12,7 @@ import {
   type Choice,
   type Later,
 } from './installed-versions'
+import { SERVICE_ROOT } from '../../config/service-paths'
 
 export interface PrecacheEntry {
   url: string
@@ -102,7 +103,7 @@ async function fileOf(ctx: WorkerContext, choice: Choice, path: string): Promise
 /** Requests the worker leaves to the network: other origins, anything but GET, and the version service. */
 export function passesThrough(request: Request, scope: string): boolean {
   const url = new URL(request.url)
-  return request.method !== 'GET' || url.origin !== new URL(scope).origin || url.pathname.startsWith('/bazario/')
+  return request.method !== 'GET' || url.origin !== new URL(scope).origin || url.pathname.startsWith(`/${SERVICE_ROOT}`)
 }
 
 /** A start of the app: a page address, not a file (a file opened directly is served as a file). */
