@@ -7,7 +7,6 @@ describe('serviceAddressProblem', () => {
   it.each([
     'https://updates.qinghefang.example/',
     'https://updates.qinghefang.example:8443/',
-    'https://qinghefang.example/service/',
     'http://127.0.0.1:4173/',
     'http://127.8.9.10/',
     'http://localhost:4173/',
@@ -27,6 +26,8 @@ describe('serviceAddressProblem', () => {
     ['https://user:pw@updates.qinghefang.example/', /user name/],
     ['https://updates.qinghefang.example/?x=1/', /query/],
     ['https://updates.qinghefang.example/#/', /query or fragment/],
+    ['https://qinghefang.example/service/', /scheme and a host only/],
+    ['http://127.0.0.1:4173/api/', /scheme and a host only/],
   ])('refuses %s', (address, reason) => {
     expect(serviceAddressProblem(address)).toMatch(reason)
   })
@@ -50,7 +51,7 @@ describe('updateSettingsProblem', () => {
 })
 
 describe('versionProblem', () => {
-  it.each(['1', '0.2', '0.10.3', '0.1.0.1', '2026.12.24', '1'.repeat(64)])('takes %s', (version) => {
+  it.each(['0', '1', '0.2', '0.10.3', '0.1.0.1', '2026.12.24', '10.0.100', '1'.repeat(64)])('takes %s', (version) => {
     expect(versionProblem(version)).toBeNull()
   })
   it.each([
@@ -66,6 +67,10 @@ describe('versionProblem', () => {
     '0.2.0\n',
     '١.٢',
     '1'.repeat(65),
+    '01.0',
+    '0.01',
+    '00',
+    '0.2.00',
   ])('refuses %j in one line', (version) => {
     const problem = versionProblem(version)
     expect(problem).toMatch(/is not a version: use numbers joined by dots/)

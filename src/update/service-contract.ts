@@ -13,7 +13,7 @@ function isLoopback(hostname: string): boolean {
 
 /**
  * Why `address` cannot be the version service's base address, or null when it can: https, or plain http only
- * to this machine, ending in "/", without credentials, query or fragment.
+ * to this machine, a scheme and a host (and port) followed by "/", without credentials, path, query or fragment.
  */
 export function serviceAddressProblem(address: string): string | null {
   let url: URL
@@ -31,6 +31,8 @@ export function serviceAddressProblem(address: string): string | null {
     return `"${address}" must not have a query or fragment`
   }
   if (!address.endsWith('/')) return `"${address}" must end in "/"`
+  // The service's own paths start at its root; a base address below it would ask for them where none is.
+  if (url.pathname !== '/') return `"${address}" must be a scheme and a host only, such as https://updates.example/`
   return null
 }
 
@@ -55,14 +57,16 @@ export function updateSettingsProblem(serviceUrl: string, publicKey: string): st
 }
 
 /**
- * A version text a release may carry: dotted decimal numbers ("1", "0.2", "0.10.3"). The build, the release tool
- * and the service all take this one grammar, so that whatever the tool publishes the service can serve (the
- * version becomes part of the package's file name and of the signed text).
+ * A version text a release may carry: dotted decimal numbers ("1", "0.2", "0.10.3"), none written with a leading
+ * zero ("0" is a number, "01" is not): phones compare versions as text, where "01.0" would sort after every 0.x
+ * and hold back every later release. The build, the release tool and the service all take this one grammar, so
+ * that whatever the tool publishes the service can serve (the version becomes part of the package's file name
+ * and of the signed text).
  */
-export const VERSION_GRAMMAR = /^[0-9]+(?:\.[0-9]+)*$/
+export const VERSION_GRAMMAR = /^(?:0|[1-9][0-9]*)(?:\.(?:0|[1-9][0-9]*))*$/
 const MAX_VERSION_LENGTH = 64
 
 export function versionProblem(version: string): string | null {
   if (VERSION_GRAMMAR.test(version) && version.length <= MAX_VERSION_LENGTH) return null
-  return `${JSON.stringify(version)} is not a version: use numbers joined by dots, such as 0.2.0 (no letters, no leading "v", no empty parts, at most ${MAX_VERSION_LENGTH} characters)`
+  return `${JSON.stringify(version)} is not a version: use numbers joined by dots, such as 0.2.0 (no letters, no leading "v", no empty parts, no number written with a leading zero, at most ${MAX_VERSION_LENGTH} characters)`
 }
