@@ -84,6 +84,14 @@ describe('the version query', () => {
     expect((await ask(service(), body)).status).toBe(200)
   })
 
+  it('answers 400 to a multipart body that cannot be read', async () => {
+    const res = await ask(service(), '--x\r\nContent-Disposition: form-data; name="appType"\r\n\r\n9999', {
+      'Content-Type': 'multipart/form-data; boundary=x',
+    })
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ message: 'malformed request body' })
+  })
+
   it('only answers POST', async () => {
     expect((await service().request(QUERY)).status).toBe(405)
   })
@@ -98,7 +106,7 @@ describe('packages', () => {
     expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
   })
 
-  it.each(['1', '0.10.3', '0.2.0.1', '2026.12.24.1', `9.${'0'.repeat(62)}`])(
+  it.each(['1', '0.10.3', '0.2.0.1', '2026.12.24.1', `9.${'1'.repeat(62)}`])(
     'serves the package of every version a release may carry: %s',
     async (version) => {
       const release = await publish(version)
@@ -231,7 +239,12 @@ describe('request log', () => {
 })
 
 describe('the listening server', () => {
-  it('cuts off a request whose body comes too slowly', async () => {
+  const head = 'POST /bazario/version/searchAppVersion.action HTTP/1.1\r\nHost: x\r\n'
+  // Node looks at its own limits only every 30 s: a drip of 60 bytes at 50 ms outlasts a limit of 300 ms tenfold.
+  it.each([
+    ['whose headers come', head, 'X-Slow: '],
+    ['whose body comes', `${head}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n`, 'p'],
+  ])('cuts off a request %s too slowly, a byte now and then', async (_, start, drop) => {
     const { server, address } = await listen(service(), {
       port: 0,
       hostname: '127.0.0.1',
@@ -240,16 +253,34 @@ describe('the listening server', () => {
     try {
       const socket = connect(address.port, '127.0.0.1')
       let answer = ''
-      let sent = 1
+      let sent = 0
       socket.on('data', (d) => (answer += d))
+      socket.on('error', () => {})
       const closed = new Promise((done) => socket.on('close', done))
-      socket.write('POST /bazario/version/searchAppVersion.action HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\na')
-      // A byte now and then must not keep the request alive.
-      const drip = setInterval(() => socket.writable && sent < 100 && socket.write('p') && sent++, 100)
+      socket.write(start)
+      const drip = setInterval(() => socket.writable && sent < 60 && socket.write(drop) && sent++, 50)
       await closed
       clearInterval(drip)
-      expect(sent).toBeLessThan(100)
+      // Cut within a second of the limit: by the 26th drop.
+      expect(sent).toBeLessThan(26)
       expect(answer).not.toContain('appVersion')
+    } finally {
+      server.close()
+    }
+  })
+
+  it('answers a query whose body comes whole in time', async () => {
+    const { server, address } = await listen(service(), {
+      port: 0,
+      hostname: '127.0.0.1',
+      limits: { requestTimeoutMs: 2000, headersTimeoutMs: 2000 },
+    })
+    try {
+      const res = await fetch(`http://127.0.0.1:${address.port}/bazario/version/searchAppVersion.action`, {
+        method: 'POST',
+        body: new URLSearchParams({ appType: '9999' }),
+      })
+      expect(await res.json()).toEqual({ data: { appVersion: '0.1.0' } })
     } finally {
       server.close()
     }

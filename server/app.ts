@@ -2,17 +2,21 @@ import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { getCookie } from 'hono/cookie'
-import { serveStatic } from '@hono/node-server/serve-static'
 import type { HttpBindings } from '@hono/node-server'
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { Readable } from 'node:stream'
-import { APP_TYPE, QUERY_PATH } from '../src/update/service-contract.ts'
-import { newestRelease, packageFile } from './channel.ts'
-import { acceptsEncoding, compressStatic } from './compress.ts'
+import { APP_TYPE } from '../src/update/service-contract.ts'
+import { PACKAGES_PATH, QUERY_PATH, SERVICE_ROOT } from '../src/config/service-paths.ts'
+import { isLaterText } from '../src/update/version-order.ts'
+import { kindOf, offeredRelease, packageFile, readReleases, shareOf, type Release } from './channel.ts'
+import { acceptsEncoding } from './compress.ts'
+import { count } from './counts.ts'
+import { drawKey, isDrawn, type Asker } from './draw.ts'
+import { siteDirOf, unpackedSite, workerHashOf } from './release-sites.ts'
+import { fileHash, staticSite } from './site.ts'
 
 export const MAX_QUERY_BODY_BYTES = 4 * 1024
-const PACKAGES_PATH = 'bazario/packages/'
 
 export interface VersionServiceOptions {
   /** The release channel answered by default. */
@@ -54,9 +58,27 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
     return name && /^[a-z0-9-]{1,64}$/.test(name) ? join(options.testChannelsRoot, name) : options.channelDir
   }
 
+  /** The channel's releases, or none when its list cannot be read (said in the log, never taken for empty). */
+  const releasesOf = (channel: string): Release[] => {
+    try {
+      return readReleases(channel)
+    } catch (e) {
+      log(`channel ${channel} is unreadable: ${(e as Error).message}`)
+      return []
+    }
+  }
+  /** Counts are the maker's view of the channel; a channel that cannot take them still answers phones. */
+  const counted = (channel: string, what: Parameters<typeof count>[1]) => {
+    try {
+      count(channel, what)
+    } catch (e) {
+      log(`counts of ${channel} cannot be written: ${(e as Error).message}`)
+    }
+  }
+
   // The app may be served from another origin than the service; the answers are public anyway.
   app.use(
-    '/bazario/*',
+    `/${SERVICE_ROOT}*`,
     cors({
       origin: '*',
       allowMethods: ['GET', 'POST'],
@@ -64,7 +86,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
       exposeHeaders: ['Content-Range', 'Accept-Ranges', 'ETag', 'Content-Length'],
     }),
   )
-  app.use('/bazario/*', async (c, next) => {
+  app.use(`/${SERVICE_ROOT}*`, async (c, next) => {
     await next()
     c.header('Cache-Control', 'no-store')
   })
@@ -79,15 +101,22 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
         if (unanswered) return unanswered
       }
       const form = await c.req.parseBody().catch(() => null)
-      // The body never arrived whole: the server cut off a client that sent it too slowly.
-      if (form === null) return c.json({ message: 'request body incomplete' }, 408)
-      if (form.appType !== APP_TYPE) return c.json({ data: {} })
-      let release
-      try {
-        release = newestRelease(channel)
-      } catch (e) {
-        log(`channel ${channel} is unreadable: ${(e as Error).message}`)
+      if (form === null) {
+        // Cut off while it came (too slowly, or the client went): nobody is there to read an answer.
+        if (c.env?.incoming && !c.env.incoming.complete) return c.json({ message: 'request body incomplete' }, 408)
+        return c.json({ message: 'malformed request body' }, 400)
       }
+      if (form.appType !== APP_TYPE) return c.json({ data: {} })
+      const asker: Asker = {
+        address: c.env?.incoming?.socket?.remoteAddress ?? '',
+        userAgent: c.req.header('user-agent') ?? '',
+      }
+      let key: Buffer | undefined
+      const release = offeredRelease(releasesOf(channel), (r) => {
+        key ??= drawKey(channel)
+        return isDrawn(key, r.appVersion, asker, shareOf(r))
+      })
+      counted(channel, { event: 'query', version: release?.appVersion ?? options.ownVersion })
       if (!release) return c.json({ data: { appVersion: options.ownVersion } })
       return c.json({
         data: {
@@ -102,8 +131,32 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
 
   app.get(`/${PACKAGES_PATH}:name`, (c) => {
     const channel = channelOf(c)
-    const file = packageFile(channel, c.req.param('name'))
+    const name = c.req.param('name')
+    const file = packageFile(channel, name)
     if (!file) return c.json({ message: 'no such package' }, 404)
+    const version = releasesOf(channel).find((r) => r.package === name)?.appVersion
+    /** The body, with the bytes it sent counted for its release once the answer is over. */
+    const sent = (from: Readable, what: { event: 'whole' } | { event: 'range'; first: boolean }) => {
+      const body = Readable.toWeb(from) as ReadableStream<Uint8Array>
+      if (!version || c.req.method !== 'GET') return body
+      let bytes = 0
+      let over = false
+      const done = () => {
+        if (over) return
+        over = true
+        counted(channel, { ...what, version, bytes })
+      }
+      c.env?.outgoing?.once('close', done)
+      return body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            bytes += chunk.byteLength
+            out.enqueue(chunk)
+          },
+          flush: () => (c.env?.outgoing ? undefined : done()),
+        }),
+      )
+    }
     const type = file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream'
     const size = statSync(file).size
     // A package never changes under its name (the name carries its hash), so the name and size make a strong tag.
@@ -119,7 +172,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
         return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${size}` })
       }
       const [start, end] = range
-      return c.body(Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream, 206, {
+      return c.body(sent(createReadStream(file, { start, end }), { event: 'range', first: start === 0 }), 206, {
         ...headers,
         'Content-Range': `bytes ${start}-${end}/${size}`,
         'Content-Length': String(end - start + 1),
@@ -131,27 +184,69 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
     const send = acceptsEncoding(c.req.header('accept-encoding'), 'gzip') && existsSync(gzipped) ? gzipped : file
     headers['Content-Length'] = String(send === file ? size : statSync(send).size)
     if (send === gzipped) headers['Content-Encoding'] = 'gzip'
-    return c.body(Readable.toWeb(createReadStream(send)) as ReadableStream, 200, headers)
+    return c.body(sent(createReadStream(send), { event: 'whole' }), 200, headers)
   })
-  app.all('/bazario/*', (c) => c.json({ message: 'not found' }, 404))
+  app.all(`/${SERVICE_ROOT}*`, (c) => c.json({ message: 'not found' }, 404))
 
   if (options.staticDir) {
-    const root = options.staticDir
+    const build = options.staticDir
+    const site = staticSite(async (c) => {
+      const channel = channelOf(c)
+      const releases = releasesOf(channel).filter((r) => kindOf(r) === 'web')
+      const roots: string[] = []
+      const served = servedAtOrigin(releases, options.ownVersion)
+      if (served) {
+        try {
+          roots.push(await unpackedSite(channel, served))
+        } catch (e) {
+          log(`release ${served.appVersion} cannot be served at the origin: ${(e as Error).message}`)
+        }
+      }
+      roots.push(build)
+      // A file a phone's version asks for late (its offline copy still on its way) may be one of an earlier release.
+      for (const r of [...releases].reverse()) {
+        const dir = siteDirOf(channel, r)
+        if (r !== served && existsSync(dir)) roots.push(dir)
+      }
+      const keptWorkers = new Set<string>()
+      const own = fileHash(join(build, 'sw.js'))
+      if (own) keptWorkers.add(own)
+      for (const r of releases) {
+        const sha = r.withdrawn ? undefined : workerHashOf(channel, r)
+        if (sha) keptWorkers.add(sha)
+      }
+      return { roots, keptWorkers }
+    })
+    site.prepare(build)
     app.use(async (c, next) => {
       await next()
       // Hashed assets never change; everything else is asked for again so a new build shows at once. A miss is
-      // remembered by nobody: during a deploy the file may be there a moment later.
+      // remembered by nobody: during a deploy the file may be there a moment later. The worker's script is the
+      // phone's own choice of build (see staticSite), which no shared cache may answer for it.
       const found = c.res.status < 300 || c.res.status === 304
       const immutable = found && c.req.path.startsWith('/assets/')
-      c.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : found ? 'no-cache' : 'no-store')
+      const cache = immutable
+        ? 'public, max-age=31536000, immutable'
+        : !found
+          ? 'no-store'
+          : c.req.path === '/sw.js'
+            ? 'private, no-cache'
+            : 'no-cache'
+      c.header('Cache-Control', cache)
     })
-    app.use(compressStatic(root))
-    app.use(serveStatic({ root }))
-    // Addresses of pages (no file extension) get the app; a missing file stays a 404 so it is noticed.
-    const index = join(root, 'index.html')
-    app.get('*', (c) => (/\.[^/]*$/.test(c.req.path) ? c.notFound() : c.html(readFileSync(index, 'utf8'))))
+    app.use(site)
   }
   return app
+}
+
+/**
+ * The release the origin serves as its own build: the newest web release offered to every phone, when it is later
+ * than the app the origin was built with. A release rolling out reaches a first visit only once it is offered to
+ * all; a withdrawn one never does.
+ */
+function servedAtOrigin(webReleases: Release[], ownVersion: string): Release | undefined {
+  const newest = offeredRelease(webReleases, () => false)
+  return newest && isLaterText(newest.appVersion, ownVersion) ? newest : undefined
 }
 
 /** A decoded path as one line of the log: control characters (a "%0a" in the address) are shown escaped. */

@@ -17,7 +17,8 @@ import { isLaterText } from '../src/update/version-order.ts'
 
 /**
  * A release channel is a folder: `releases.json` lists the published releases, oldest first, and `packages/`
- * holds their files. The service always offers the last one published.
+ * holds their files. The service offers each phone the newest release it may have: not withdrawn, and either
+ * offered to all or rolling out to a share of phones that the phone was drawn into.
  */
 export interface Release {
   appVersion: string
@@ -26,6 +27,32 @@ export interface Release {
   sha256: string
   appSignature: string
   publishedAt: string
+  /** The share of phones offered it, 0 to 100; absent: every phone. */
+  rollout?: number
+  /** No phone is offered it while this is set. */
+  withdrawn?: true
+}
+
+export type ReleaseKind = 'web' | 'native'
+
+export const kindOf = (release: Release): ReleaseKind => (release.package.endsWith('.web') ? 'web' : 'native')
+
+/** The share of phones a release is offered to now: 0 while it is withdrawn. */
+export const shareOf = (release: Release): number => (release.withdrawn ? 0 : (release.rollout ?? 100))
+
+/**
+ * The release a phone is offered: the newest one offered to every phone, or to a share that `drawn` says this
+ * phone belongs to. A release whose version the app cannot take (written by hand, or by an older tool) is never
+ * offered.
+ */
+export function offeredRelease(releases: Release[], drawn: (release: Release) => boolean): Release | undefined {
+  for (let i = releases.length - 1; i >= 0; i--) {
+    const release = releases[i]
+    if (versionProblem(release.appVersion) || release.withdrawn) continue
+    const share = shareOf(release)
+    if (share >= 100 || (share > 0 && drawn(release))) return release
+  }
+  return undefined
 }
 
 const RELEASES_FILE = 'releases.json'
@@ -59,10 +86,6 @@ export function readReleases(channelDir: string): Release[] {
   const bad = list.findIndex((entry) => !isRelease(entry))
   if (bad >= 0) throw new Error(`entry ${bad + 1} of ${file} is not a release`)
   return list
-}
-
-export function newestRelease(channelDir: string): Release | undefined {
-  return readReleases(channelDir).at(-1)
 }
 
 /**
@@ -102,7 +125,7 @@ function laterAsNumbers(a: string, b: string): boolean {
  */
 export async function publishRelease(
   channelDir: string,
-  release: { bytes: Uint8Array; appVersion: string; appSignature: string; extension?: string },
+  release: { bytes: Uint8Array; appVersion: string; appSignature: string; extension?: string; rollout?: number },
 ): Promise<Release> {
   const problem = versionProblem(release.appVersion)
   if (problem) throw new Error(problem)
@@ -121,6 +144,7 @@ export async function publishRelease(
     sha256,
     appSignature: release.appSignature,
     publishedAt: new Date().toISOString(),
+    ...(release.rollout !== undefined && release.rollout < 100 ? { rollout: release.rollout } : {}),
   }
   const packages = join(channelDir, PACKAGES_DIR)
   const written: string[] = []
@@ -139,6 +163,25 @@ export async function publishRelease(
     throw e
   }
   return entry
+}
+
+/**
+ * Changes one release of the channel with `change` and writes the list back whole; the caller holds the lock.
+ * `change` throws to refuse, and then nothing is written.
+ */
+export function changeRelease(channelDir: string, version: string, change: (release: Release) => Release): Release {
+  const releases = readReleases(channelDir)
+  const at = releases.findIndex((r) => r.appVersion === version)
+  if (at < 0) {
+    const known = releases.map((r) => r.appVersion)
+    throw new Error(
+      `the channel has no release ${version}${known.length ? ` (it has ${known.join(', ')})` : ' (it has none yet)'}`,
+    )
+  }
+  const changed = change({ ...releases[at] })
+  releases[at] = changed
+  writeAtomically(join(channelDir, RELEASES_FILE), JSON.stringify(releases, null, 2) + '\n')
+  return changed
 }
 
 /** Written by the service when it starts serving the channel at an address phones can be built to ask. */
@@ -208,7 +251,7 @@ export function packageFile(channelDir: string, name: string): string | undefine
   return realFile.startsWith(realDir + sep) && statSync(realFile).isFile() ? realFile : undefined
 }
 
-function writeAtomically(file: string, data: Uint8Array | string): void {
+export function writeAtomically(file: string, data: Uint8Array | string): void {
   const tmp = `${file}.${process.pid}.tmp`
   writeFileSync(tmp, data)
   renameSync(tmp, file)
@@ -221,6 +264,8 @@ function isRelease(value: unknown): value is Release {
     r !== null &&
     typeof r.appVersion === 'string' &&
     typeof r.package === 'string' &&
-    typeof r.appSignature === 'string'
+    typeof r.appSignature === 'string' &&
+    (r.rollout === undefined || (typeof r.rollout === 'number' && r.rollout >= 0 && r.rollout <= 100)) &&
+    (r.withdrawn === undefined || r.withdrawn === true)
   )
 }

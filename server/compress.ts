@@ -1,9 +1,7 @@
-import type { MiddlewareHandler } from 'hono'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { SERVICE_ROOT } from '../src/config/service-paths.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -13,7 +11,7 @@ const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|manifest\+json
 /** Below this a compressed body saves less than its headers cost. */
 const MIN_BYTES = 1024
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
 interface Compressed {
   stamp: string
   bodies: Promise<Record<Encoding, Buffer>>
@@ -49,18 +47,24 @@ function compress(bytes: Buffer): Promise<Record<Encoding, Buffer>> {
 }
 
 /**
- * Compresses the built app's text files the way a real host serves them: brotli or gzip by the request's
- * Accept-Encoding, with Vary. Each file is compressed once, at start for what is there and again when it
- * changes, so no request waits for a large file's brotli pass. Responses other than the static files (the
- * version service's) pass untouched.
+ * The built app's text files compressed the way a real host serves them, brotli or gzip: each file once, again
+ * when it changes, and ahead of time for what is there when a folder is handed over, so that no request waits for
+ * a large file's brotli pass.
  */
-export function compressStatic(root: string): MiddlewareHandler {
+export interface Compressor {
+  /** Compresses every text file below `root` in the background. */
+  prepare(root: string): void
+  /** The file's body in `encoding`, or undefined when it is not worth compressing. */
+  body(file: string, stamp: string, bytes: Buffer, encoding: Encoding): Promise<Buffer | undefined>
+}
+
+/** Whether a file of this type and size is sent compressed to a client that takes it. */
+export function compressible(type: string, size: number): boolean {
+  return COMPRESSIBLE_TYPE.test(type) && size >= MIN_BYTES
+}
+
+export function compressor(): Compressor {
   const cache = new Map<string, Compressed>()
-  const statOf = (file: string) => {
-    const s = statSync(file, { throwIfNoEntry: false })
-    return s?.isFile() ? { stamp: `${s.size}-${s.mtimeMs}`, size: s.size } : undefined
-  }
-  const stampOf = (file: string) => statOf(file)?.stamp
   const entry = (file: string, stamp: string, bytes?: Buffer): Compressed => {
     const known = cache.get(file)
     if (known?.stamp === stamp) return known
@@ -77,52 +81,23 @@ export function compressStatic(root: string): MiddlewareHandler {
           ? [join(dir, d.name)]
           : [],
     )
-  try {
-    for (const file of walk(root)) {
-      const found = statOf(file)
-      if (found && found.size >= MIN_BYTES) void entry(file, found.stamp).bodies.catch(() => {})
-    }
-  } catch {
-    // A missing or unreadable folder shows as 404s from the static files.
-  }
-
-  return async (c, next) => {
-    await next()
-    const res = c.res
-    const type = res.headers.get('Content-Type') ?? ''
-    if (c.req.path.startsWith(`/${SERVICE_ROOT}`) || !COMPRESSIBLE_TYPE.test(type)) return
-    if (res.status !== 200 || res.headers.has('Content-Encoding') || res.headers.has('Content-Range')) return
-    res.headers.append('Vary', 'Accept-Encoding')
-    const encoding = pickEncoding(c.req.header('Accept-Encoding'))
-    if (!encoding || c.req.method !== 'GET') return
-    // The file behind the address, as the static handler resolved it (a folder's index, or the app's page).
-    let rel = '/'
-    try {
-      rel = decodeURIComponent(c.req.path)
-    } catch {
-      // Not a file's address: the answer is the app's page.
-    }
-    if (rel.endsWith('/')) rel += 'index.html'
-    let file = join(root, rel)
-    let stamp = stampOf(file)
-    if (!stamp) {
-      file = join(root, 'index.html')
-      stamp = stampOf(file)
-    }
-    if (relative(root, file).startsWith('..' + sep)) return
-    let bytes: Buffer | undefined
-    if (!stamp) return
-    if (cache.get(file)?.stamp !== stamp) {
-      bytes = Buffer.from(await res.clone().arrayBuffer())
-      if (bytes.length < MIN_BYTES) return
-    }
-    const body = (await entry(file, stamp, bytes).bodies)[encoding]
-    await res.body?.cancel().catch(() => {})
-    // Hono carries the old response's headers over to the new one: the old length must not come along.
-    res.headers.delete('Content-Length')
-    const headers = new Headers(res.headers)
-    headers.set('Content-Encoding', encoding)
-    headers.set('Content-Length', String(body.length))
-    c.res = new Response(new Uint8Array(body), { status: 200, headers })
+  return {
+    prepare(root) {
+      try {
+        for (const file of walk(root)) {
+          const s = statSync(file, { throwIfNoEntry: false })
+          if (s?.isFile() && s.size >= MIN_BYTES) void entry(file, stampOf(s)).bodies.catch(() => {})
+        }
+      } catch {
+        // A missing or unreadable folder shows as 404s from the static files.
+      }
+    },
+    async body(file, stamp, bytes, encoding) {
+      if (bytes.length < MIN_BYTES) return undefined
+      return (await entry(file, stamp, bytes).bodies)[encoding]
+    },
   }
 }
+
+/** What tells one state of a file from the next. */
+export const stampOf = (s: { size: number; mtimeMs: number }): string => `${s.size}-${s.mtimeMs}`

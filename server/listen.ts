@@ -1,5 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server'
-import type { AddressInfo } from 'node:net'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 
 export interface ListenLimits {
   /** The whole request, headers and body: a client that sends its body slowly is cut off. */
@@ -23,6 +24,7 @@ export function listen(
         fetch: app.fetch,
         port,
         hostname,
+        // Node's own limits stay as a second line; it looks at them only every 30 s.
         serverOptions: { requestTimeout: limits.requestTimeoutMs, headersTimeout: limits.headersTimeoutMs },
       },
       (address) => {
@@ -34,6 +36,7 @@ export function listen(
       reject(new Error(listenProblem(error, hostname, port)))
     }
     server.once('error', refuse)
+    cutOffSlowRequests(server, limits)
   })
 }
 
@@ -52,4 +55,44 @@ export function listenProblem(error: NodeJS.ErrnoException, hostname: string, po
     default:
       return `cannot listen on ${where}: ${error.message}`
   }
+}
+
+/**
+ * Ends a connection the moment its request has taken longer than the limits, both counted from the moment the
+ * connection opens (or the last answer on it ends): the headers, and the whole request until its body is in.
+ * A byte now and then keeps no request alive.
+ */
+function cutOffSlowRequests(server: ServerType, limits: ListenLimits): void {
+  const timers = new WeakMap<Socket, NodeJS.Timeout>()
+  const started = new WeakMap<Socket, number>()
+  const arm = (socket: Socket, ms: number) => {
+    clearTimeout(timers.get(socket))
+    timers.set(
+      socket,
+      setTimeout(() => socket.destroy(), ms),
+    )
+  }
+  const disarm = (socket: Socket) => clearTimeout(timers.get(socket))
+  const begin = (socket: Socket) => {
+    started.set(socket, performance.now())
+    arm(socket, limits.headersTimeoutMs)
+  }
+  server.on('connection', (socket: Socket) => {
+    begin(socket)
+    socket.once('close', () => disarm(socket))
+  })
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket
+    // The headers are in; what is left of the whole request's time is the body's.
+    arm(socket, Math.max(0, limits.requestTimeoutMs - (performance.now() - (started.get(socket) ?? 0))))
+    // Once the request is in, the answer may take its time: a large package on a slow link takes minutes.
+    const bodyIn = () => disarm(socket)
+    const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined
+    if (!hasBody || req.headers['content-length'] === '0' || req.complete) bodyIn()
+    else req.once('end', bodyIn)
+    // The next request on a kept-alive connection has its headers' time again.
+    res.once('finish', () => {
+      if (!socket.destroyed) begin(socket)
+    })
+  })
 }
