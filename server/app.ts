@@ -8,8 +8,7 @@ import { basename, join } from 'node:path'
 import { Readable } from 'node:stream'
 import { APP_TYPE } from '../src/update/service-contract.ts'
 import { PACKAGES_PATH, QUERY_PATH, SERVICE_ROOT } from '../src/config/service-paths.ts'
-import { isLaterText } from '../src/update/version-order.ts'
-import { kindOf, offeredRelease, packageFile, readReleases, shareOf, type Release } from './channel.ts'
+import { kindOf, offeredRelease, packageFile, readReleases, servedAtOrigin, shareOf, type Release } from './channel.ts'
 import { acceptsEncoding } from './compress.ts'
 import { count } from './counts.ts'
 import { drawKey, isDrawn, type Asker } from './draw.ts'
@@ -237,16 +236,6 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
     app.use(site)
   }
   return app
-}
-
-/**
- * The release the origin serves as its own build: the newest web release offered to every phone, when it is later
- * than the app the origin was built with. A release rolling out reaches a first visit only once it is offered to
- * all; a withdrawn one never does.
- */
-function servedAtOrigin(webReleases: Release[], ownVersion: string): Release | undefined {
-  const newest = offeredRelease(webReleases, () => false)
-  return newest && isLaterText(newest.appVersion, ownVersion) ? newest : undefined
 }
 
 /** A decoded path as one line of the log: control characters (a "%0a" in the address) are shown escaped. */

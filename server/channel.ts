@@ -89,6 +89,19 @@ export function readReleases(channelDir: string): Release[] {
 }
 
 /**
+ * The release the origin serves as its own build: the newest web release offered to every phone, when it is later
+ * than the app the origin was built with. A release rolling out reaches a first visit only once it is offered to
+ * all; a withdrawn one never does.
+ */
+export function servedAtOrigin(releases: Release[], ownVersion: string): Release | undefined {
+  const newest = offeredRelease(
+    releases.filter((r) => kindOf(r) === 'web'),
+    () => false,
+  )
+  return newest && isLaterText(newest.appVersion, ownVersion) ? newest : undefined
+}
+
+/**
  * Why `version` cannot be the channel's next release, or null. Phones take a release only when its version is
  * later, as text compared character by character, than the one they run; so the channel only moves forward in
  * that order, from the version the app ships as.
@@ -251,7 +264,7 @@ export function packageFile(channelDir: string, name: string): string | undefine
   return realFile.startsWith(realDir + sep) && statSync(realFile).isFile() ? realFile : undefined
 }
 
-export function writeAtomically(file: string, data: Uint8Array | string): void {
+function writeAtomically(file: string, data: Uint8Array | string): void {
   const tmp = `${file}.${process.pid}.tmp`
   writeFileSync(tmp, data)
   renameSync(tmp, file)

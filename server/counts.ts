@@ -67,4 +67,3 @@ export function readCounts(channelDir: string): Map<string, Counts> {
   }
   return counts
 }
-

@@ -40,7 +40,7 @@ export function drawKey(channelDir: string): Buffer {
 }
 
 /** The asker's place in the draw of `version`, from 0 (inclusive) to 100. */
-export function placeInDraw(key: Buffer, version: string, asker: Asker): number {
+function placeInDraw(key: Buffer, version: string, asker: Asker): number {
   const hash = createHmac('sha256', key).update(`${version}\n${asker.address}\n${asker.userAgent}`).digest()
   return (hash.readUInt32BE(0) / 2 ** 32) * 100
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadOrCreateKeyPair } from './keys'
@@ -24,11 +24,31 @@ describe('the local key pair', () => {
     expect(again.publicKeyHex).toBe(first.publicKeyHex)
   })
 
-  it('refuses a key file that others can read', async () => {
-    const file = join(dir, 'open.key')
+  it.each<[string, (file: string) => void, RegExp]>([
+    [
+      'a key file that others can read',
+      (f) => chmodSync(f, 0o644),
+      /the key .*open\.key can be read by others; .*chmod 600/,
+    ],
+    [
+      'a key folder that others can change',
+      (f) => chmodSync(join(f, '..'), 0o777),
+      /the key folder .*keys can be changed by others; make it private with: chmod 700 /,
+    ],
+    [
+      'a key path that is a folder',
+      (f) => (rmSync(f), mkdirSync(f)),
+      /the key .*open\.key is a folder, not a key file$/,
+    ],
+  ])('refuses %s, saying what it is', async (_, make, message) => {
+    const file = join(dir, 'keys', 'open.key')
     await loadOrCreateKeyPair(file)
-    chmodSync(file, 0o644)
-    await expect(loadOrCreateKeyPair(file)).rejects.toThrow(/chmod 600/)
+    make(file)
+    await expect(loadOrCreateKeyPair(file)).rejects.toThrow(message)
+  })
+
+  it('refuses a key path that is a device', async () => {
+    await expect(loadOrCreateKeyPair('/dev/null')).rejects.toThrow(/^the key \/dev\/null is a device, not a key file$/)
   })
 })
 

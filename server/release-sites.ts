@@ -10,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { readPackageHead, readWebPackage } from '../src/platform/packages/web-package.ts'
+import { readPackageHead, readWebPackage, type WebPackageHead } from '../src/platform/packages/web-package.ts'
 import { kindOf, type Release } from './channel.ts'
 
 /**
@@ -71,16 +71,21 @@ export function workerHashOf(channelDir: string, release: Release): string | und
   if (workers.has(release.package)) return workers.get(release.package)
   let sha: string | undefined
   try {
-    const file = join(channelDir, 'packages', release.package)
-    let head = readPackageHead(readStart(file, 64 * 1024), release.appVersion)
-    if (head.kind === 'short') head = readPackageHead(readStart(file, head.length), release.appVersion)
-    if (head.kind === 'head') sha = head.head.manifest.files.find((f) => f.path === 'sw.js')?.sha256
+    sha = releaseHead(channelDir, release)?.manifest.files.find((f) => f.path === 'sw.js')?.sha256
   } catch {
     // A package that cannot be read keeps no phone's worker.
   }
   // A package never changes under its name, which carries its hash.
   workers.set(release.package, sha)
   return sha
+}
+
+/** The head of a web release's package (its manifest), read from the package's first bytes; undefined if broken. */
+export function releaseHead(channelDir: string, release: Release): WebPackageHead | undefined {
+  const file = join(channelDir, 'packages', release.package)
+  let head = readPackageHead(readStart(file, 64 * 1024), release.appVersion)
+  if (head.kind === 'short') head = readPackageHead(readStart(file, head.length), release.appVersion)
+  return head.kind === 'head' ? head.head : undefined
 }
 
 function readStart(file: string, bytes: number): Uint8Array {

@@ -65,7 +65,7 @@ describe('conditional requests', () => {
     const tag = first.headers.get('etag')!
     expect(tag).toMatch(/^"[0-9a-f]{64}(-br|-gzip)?"$/)
     const modified = first.headers.get('last-modified')!
-    for (const validator of [
+    for (const validator of <Record<string, string>[]>[
       { 'If-None-Match': tag },
       { 'If-None-Match': `"other", ${tag}` },
       { 'If-Modified-Since': modified },
@@ -83,7 +83,7 @@ describe('conditional requests', () => {
     const modified = first.headers.get('last-modified')!
     writeFileSync(join(build, 'index.html'), '<div id="app">new</div>')
     utimesSync(join(build, 'index.html'), new Date(), new Date(Date.now() + 5000))
-    for (const validator of [{ 'If-None-Match': tag }, { 'If-Modified-Since': modified }]) {
+    for (const validator of <Record<string, string>[]>[{ 'If-None-Match': tag }, { 'If-Modified-Since': modified }]) {
       const again = await get('/index.html', validator)
       expect(again.status).toBe(200)
       expect(await again.text()).toBe('<div id="app">new</div>')
