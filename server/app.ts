@@ -189,6 +189,7 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
 
   if (options.staticDir) {
     const build = options.staticDir
+    const prepared = new Set<string>()
     const site = staticSite(async (c) => {
       const channel = channelOf(c)
       const releases = releasesOf(channel).filter((r) => kindOf(r) === 'web')
@@ -196,7 +197,12 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
       const served = servedAtOrigin(releases, options.ownVersion)
       if (served) {
         try {
-          roots.push(await unpackedSite(channel, served))
+          const dir = await unpackedSite(channel, served)
+          if (!prepared.has(dir)) {
+            prepared.add(dir)
+            site.prepare(dir)
+          }
+          roots.push(dir)
         } catch (e) {
           log(`release ${served.appVersion} cannot be served at the origin: ${(e as Error).message}`)
         }
