@@ -58,12 +58,19 @@ const lineOf = (e: unknown) =>
 /** One run of the tool; `interrupt` stops it as Ctrl-C does, taking back whatever it had begun. */
 export interface ReleaseRun {
   done: Promise<number>
+  /** Once the work itself has ended too, after an interruption as well. */
+  settled: Promise<unknown>
   interrupt(): void
 }
 
 export function startRelease(argv: string[], io: ReleaseIO): ReleaseRun {
   const run = new Run(io)
-  return { done: run.main(argv), interrupt: () => void run.stop('interrupted; nothing was published') }
+  const done = run.main(argv)
+  return {
+    done,
+    settled: done.then(() => run.working),
+    interrupt: () => void run.stop('interrupted; nothing was published'),
+  }
 }
 
 /** Runs the tool to its end and gives its exit status. */
@@ -79,6 +86,7 @@ class Run {
   private unlock: (() => void) | undefined
   private stopping: Promise<number> | undefined
   private finish: ((status: number) => void) | undefined
+  working: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly io: ReleaseIO) {}
 
@@ -88,6 +96,7 @@ class Run {
       () => 0,
       (e) => this.stop(lineOf(e), e instanceof BuildFailure ? this.logFile : undefined),
     )
+    this.working = worked
     return Promise.race([worked, stopped])
   }
 
@@ -167,8 +176,14 @@ class Run {
     for (const line of statusLines(channel, releases!, PROJECT_VERSION)) this.io.out(line)
   }
 
+  /** Takes the channel, unless the run has been stopped meanwhile: then nothing more is begun. */
+  private lock(channel: string): () => void {
+    if (this.stopping) throw new Refusal('stopped')
+    return (this.unlock = lockChannel(channel))
+  }
+
   private change(channel: string, version: string, how: 'rollout' | 'withdraw' | 'restore', percent?: number): void {
-    this.unlock = lockChannel(channel)
+    this.lock(channel)
     let changed
     try {
       changed = changeRelease(channel, version, (r) => {
@@ -191,7 +206,7 @@ class Run {
       if (e instanceof Refusal) throw e
       refuse(lineOf(e))
     } finally {
-      this.unlock()
+      this.unlock?.()
       this.unlock = undefined
     }
     const share = shareOf(changed!)
@@ -229,9 +244,9 @@ class Run {
     if (file) {
       bytes = new Uint8Array(readFileSync(file))
       extension = await packageKind(file, bytes, version, publicKeyHex)
-      if (!dryRun) this.unlock = lockChannel(channel)
+      if (!dryRun) this.lock(channel)
     } else {
-      if (!dryRun) this.unlock = lockChannel(channel)
+      if (!dryRun) this.lock(channel)
       bytes = await this.buildWebPackage(version, serviceUrl!, e2e, secretKey)
       extension = 'web'
     }
@@ -242,6 +257,8 @@ class Run {
       return
     }
     const appSignature = await signPackage(bytes, version, secretKey)
+    // Interrupted while the package was being made: what was begun is taken back already.
+    if (this.stopping) return
     const published = await publishRelease(channel, { bytes, appVersion: version, appSignature, extension, rollout })
     this.cleanUp()
 

@@ -23,7 +23,7 @@ import { loadOrCreateKeyPair } from '../server/keys'
 import { E2E_KEY_FILE } from '../server/local-paths'
 import { signManifest } from '../src/update/package-signature'
 import { packWebPackage } from '../src/platform/packages/web-package'
-import { release } from './release-tool'
+import { release, startRelease } from './release-tool'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -489,6 +489,21 @@ describe('npm run release', () => {
     )
     expect(out.at(-1)).toBe('nothing was published (--dry-run)')
     expect(snapshot(ch)).toEqual(before)
+  })
+
+  it('stopped at once, says so in one line and begins nothing after it', async () => {
+    const ch = await channel('stopped-at-once', ready)
+    const err: string[] = []
+    const run = startRelease([file('0.2.0.web'), '0.2.0', '--e2e', '--channel', ch], {
+      out: () => {},
+      err: (l) => err.push(l),
+      env: process.env,
+    })
+    run.interrupt()
+    expect(await run.done).toBe(2)
+    await run.settled
+    expect(err).toEqual(['release: interrupted; nothing was published'])
+    expect(readdirSync(ch)).toEqual(['releases.json'])
   })
 
   it('takes over the lock of a release that was killed outright', async () => {
