@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { writeSecretOnce } from './secret-file.ts'
 
 /**
  * The draw of a staged rollout. A phone sends nothing but its request, so the service tells phones apart by what
@@ -26,16 +27,7 @@ export function drawKey(channelDir: string): Buffer {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
   }
   mkdirSync(channelDir, { recursive: true })
-  const tmp = `${file}.${process.pid}.tmp`
-  writeFileSync(tmp, randomBytes(32).toString('hex') + '\n', { mode: 0o600 })
-  try {
-    // A link appears whole or not at all: two services starting at once agree on one key.
-    linkSync(tmp, file)
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
-  } finally {
-    unlinkSync(tmp)
-  }
+  writeSecretOnce(file, randomBytes(32).toString('hex') + '\n')
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
 }
 

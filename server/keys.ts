@@ -1,7 +1,8 @@
-import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import * as ed from '@noble/ed25519'
 import { kindOfPath } from './file-kind.ts'
+import { writeSecretOnce } from './secret-file.ts'
 
 export interface UpdateKeyPair {
   secretKey: Uint8Array
@@ -19,17 +20,7 @@ export async function loadOrCreateKeyPair(file: string): Promise<UpdateKeyPair> 
   let secretHex = readSecret(file)
   if (secretHex === undefined) {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
-    const tmp = `${file}.${process.pid}.tmp`
-    writeFileSync(tmp, toHex(ed.utils.randomSecretKey()) + '\n', { mode: 0o600, flag: 'wx' })
-    chmodSync(tmp, 0o600)
-    try {
-      // A link appears whole or not at all, so two first starts at once agree on one key.
-      linkSync(tmp, file)
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
-    } finally {
-      unlinkSync(tmp)
-    }
+    writeSecretOnce(file, toHex(ed.utils.randomSecretKey()) + '\n')
     secretHex = readSecret(file)!
   }
   if (!/^[0-9a-f]{64}$/.test(secretHex)) throw new Error(`${file} does not hold an Ed25519 secret key`)
