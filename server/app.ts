@@ -12,7 +12,7 @@ import { kindOf, offeredRelease, packageFile, readReleases, servedAtOrigin, shar
 import { acceptsEncoding } from './compress.ts'
 import { count } from './counts.ts'
 import { drawKey, isDrawn, type Asker } from './draw.ts'
-import { siteDirOf, unpackedSite, workerHashOf } from './release-sites.ts'
+import { releaseFiles, siteDirOf, unpackedSite } from './release-sites.ts'
 import { fileHash, staticSite } from './site.ts'
 
 export const MAX_QUERY_BODY_BYTES = 4 * 1024
@@ -213,14 +213,18 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
         const dir = siteDirOf(channel, r)
         if (r !== served && existsSync(dir)) roots.push(dir)
       }
-      const keptWorkers = new Set<string>()
-      const own = fileHash(join(build, 'sw.js'))
-      if (own) keptWorkers.add(own)
-      for (const r of releases) {
-        const sha = r.withdrawn ? undefined : workerHashOf(channel, r)
-        if (sha) keptWorkers.add(sha)
+      const keptBuilds = releases.filter((r) => !r.withdrawn)
+      const kept = (path: string) => {
+        const shas = new Set<string>()
+        const own = fileHash(join(build, path))
+        if (own) shas.add(own)
+        for (const r of keptBuilds) {
+          const sha = releaseFiles(channel, r).get(path)
+          if (sha) shas.add(sha)
+        }
+        return shas
       }
-      return { roots, keptWorkers }
+      return { roots, kept }
     })
     site.prepare(build)
     app.use(async (c, next) => {

@@ -63,21 +63,24 @@ async function unpack(packageFile: string, version: string, dir: string): Promis
   return dir
 }
 
-const workers = new Map<string, string | undefined>()
+const filesOf = new Map<string, Map<string, string>>()
 
-/** The SHA-256 of a web release's service-worker script, from its package's manifest. */
-export function workerHashOf(channelDir: string, release: Release): string | undefined {
-  if (kindOf(release) !== 'web') return undefined
-  if (workers.has(release.package)) return workers.get(release.package)
-  let sha: string | undefined
-  try {
-    sha = releaseHead(channelDir, release)?.manifest.files.find((f) => f.path === 'sw.js')?.sha256
-  } catch {
-    // A package that cannot be read keeps no phone's worker.
+/** The SHA-256 of each file of a web release, by path, from its package's manifest; none for a broken one. */
+export function releaseFiles(channelDir: string, release: Release): Map<string, string> {
+  let files = filesOf.get(release.package)
+  if (!files) {
+    files = new Map()
+    if (kindOf(release) === 'web') {
+      try {
+        for (const f of releaseHead(channelDir, release)?.manifest.files ?? []) files.set(f.path, f.sha256)
+      } catch {
+        // A package that cannot be read keeps no phone's files.
+      }
+    }
+    // A package never changes under its name, which carries its hash.
+    filesOf.set(release.package, files)
   }
-  // A package never changes under its name, which carries its hash.
-  workers.set(release.package, sha)
-  return sha
+  return files
 }
 
 /** The head of a web release's package (its manifest), read from the package's first bytes; undefined if broken. */

@@ -126,26 +126,33 @@ describe('the origin with releases on the channel', () => {
     expect((await get(`/assets/main-${version}.js`)).status).toBe(200)
   })
 
-  it('keeps the worker of a phone that runs the app’s own build or a release, so that it updates by the channel', async () => {
-    await release('0.2.0')
-    await release('0.3.0')
-    for (const held of ['0.1.0', '0.2.0']) {
-      const kept = await get('/sw.js', {
-        'If-None-Match': `"${sha(files(held)['sw.js'])}-br"`,
-        'Accept-Encoding': 'br',
-      })
-      expect(kept.status, held).toBe(304)
-      expect(kept.headers.get('etag')).toBe(`"${sha(files(held)['sw.js'])}-br"`)
-      expect(kept.headers.get('cache-control')).toBe('private, no-cache')
-    }
-    // A worker of no build the origin knows, or of a withdrawn release, is replaced by the origin's.
-    changeRelease(channel, '0.2.0', (r) => ({ ...r, withdrawn: true }))
-    for (const held of ['"' + 'a'.repeat(64) + '"', `"${sha(files('0.2.0')['sw.js'])}"`]) {
-      const replaced = await get('/sw.js', { 'If-None-Match': held })
-      expect(replaced.status).toBe(200)
-      expect(await replaced.text()).toContain(`'0.3.0'`)
-    }
-  })
+  it.each([
+    ['/sw.js', 'sw.js'],
+    ['/index.html', 'index.html'],
+    ['/pages/news-detail/news-detail', 'index.html'],
+    ['/static/logo.png', 'static/logo.png'],
+  ])(
+    'keeps %s of the app’s own build or of a release for a phone that holds it, so its worker and copy stay its build’s',
+    async (path, file) => {
+      await release('0.2.0')
+      await release('0.3.0')
+      const tag = (version: string) => `"${sha(files(version)[file])}${file.endsWith('.png') ? '' : '-br'}"`
+      for (const held of ['0.1.0', '0.2.0']) {
+        const kept = await get(path, { 'If-None-Match': tag(held), 'Accept-Encoding': 'br' })
+        expect(kept.status, held).toBe(304)
+        expect(kept.headers.get('etag')).toBe(tag(held))
+        expect(await kept.text()).toBe('')
+      }
+      expect((await get('/sw.js')).headers.get('cache-control')).toBe('private, no-cache')
+      // A file of no build the origin knows, or of a withdrawn release, is replaced by the origin's.
+      changeRelease(channel, '0.2.0', (r) => ({ ...r, withdrawn: true }))
+      for (const held of ['"' + 'a'.repeat(64) + '"', tag('0.2.0')]) {
+        const replaced = await get(path, { 'If-None-Match': held })
+        expect(replaced.status).toBe(200)
+        expect(await versionAt(path)).toBe('0.3.0')
+      }
+    },
+  )
 
   it('still serves an earlier release’s own files to a phone whose copy of it is on its way', async () => {
     await release('0.2.0')

@@ -15,11 +15,13 @@ export interface Site {
   /** Folders the files are looked for in, first one first; a page address gets the first one's start page. */
   roots: string[]
   /**
-   * SHA-256 of the service-worker scripts of every build phones may keep running: a phone whose worker is one of
-   * them keeps it (304), and takes later versions from the release channel, as a small update whose start is
-   * judged; a phone without a worker, or with one of no such build, gets the first root's.
+   * SHA-256 of the file at a path ("sw.js", "index.html") in every build phones may keep running. A phone that
+   * holds one of them keeps it (304): so a phone whose worker is of such a build keeps that worker, and takes
+   * later versions from the release channel, as a small update whose start is judged; and the offline copy of a
+   * build stays that build's while the origin moves on to a release. A phone that holds none of them, or a file
+   * of no such build, gets the first root's.
    */
-  keptWorkers: Set<string>
+  kept: (path: string) => Set<string>
 }
 
 const WORKER_PATH = '/sw.js'
@@ -99,11 +101,10 @@ export function staticSite(siteOf: (c: Context) => Promise<Site>): MiddlewareHan
     const held = heldTags(c.req.header('if-none-match'))
     if (held !== undefined) {
       if (held === '*' || held.has(found.sha256)) return c.body(null, 304, headers)
-      if (rel === WORKER_PATH) {
-        const kept = [...held].find((sha) => site.keptWorkers.has(sha))
-        // The phone's own worker stays: it is answered as the one it holds.
-        if (kept) return c.body(null, 304, { ...headers, ETag: tagOf(kept, encoding) })
-      }
+      const known = site.kept((page ? START_PAGE : rel).replace(/^\/+/, ''))
+      const kept = [...held].find((sha) => known.has(sha))
+      // The phone's own file stays: it is answered as the one it holds.
+      if (kept) return c.body(null, 304, { ...headers, ETag: tagOf(kept, encoding) })
     } else {
       const since = Date.parse(c.req.header('if-modified-since') ?? '')
       // HTTP dates count whole seconds.
