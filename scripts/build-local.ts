@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadOrCreateKeyPair } from '../server/keys.ts'
 import { DEV_KEY_FILE, E2E_KEY_FILE } from '../server/local-paths.ts'
+import { updateSettingsProblem } from '../src/update/service-contract.ts'
 
 const { values } = parseArgs({
   options: {
@@ -25,6 +26,13 @@ const env = {
   ...process.env,
   VITE_VERSION_SERVICE_URL: values['service-url'] ?? `http://127.0.0.1:${port}/`,
   VITE_UPDATE_PUBLIC_KEY: publicKeyHex,
+}
+
+// Refused here in one line rather than by Vite with its stack: the build itself refuses it too.
+const problem = updateSettingsProblem(env.VITE_VERSION_SERVICE_URL, env.VITE_UPDATE_PUBLIC_KEY)
+if (problem) {
+  console.error(`build: ${problem}`)
+  process.exit(2)
 }
 
 function run(command: string, args: string[]): void {

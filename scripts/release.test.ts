@@ -187,7 +187,13 @@ describe('npm run release', () => {
     }
   const twoReleases = published([file('app.apk'), '0.2.0'], [file('0.3.0.web'), '0.3.0'])
 
-  const refusals: [string, (d: string) => string[], RegExp, ((ch: string) => void | Promise<void>)?][] = [
+  const refusals: [
+    string,
+    (d: string) => string[],
+    RegExp,
+    ((ch: string) => void | Promise<void>)?,
+    Record<string, string>?,
+  ][] = [
     ['a stray flag', () => ['--force', '0.2.0'], /^release: Unknown option '--force'.*; usage: /],
     ['no version', () => [], /^release: usage: /],
     ['three positionals', () => ['a', 'b', 'c'], /^release: usage: /],
@@ -313,6 +319,13 @@ describe('npm run release', () => {
       (ch) => (ready(ch), writeFileSync(join(ch, 'packages'), 'in the way')),
     ],
     [
+      'a service address with a path',
+      () => ['0.2.0'],
+      /^release: VITE_VERSION_SERVICE_URL: "https:\/\/updates\.example\/api\/" must be a scheme and a host only/,
+      ready,
+      { VITE_VERSION_SERVICE_URL: 'https://updates.example/api/' },
+    ],
+    [
       'a web release for a channel no service has served',
       () => ['0.2.0'],
       /^release: no version service has served .* yet, .*start it once with npm start .*or set VITE_VERSION_SERVICE_URL$/,
@@ -322,11 +335,11 @@ describe('npm run release', () => {
 
   it.each(refusals)(
     'refuses %s in one line, and leaves the channel and the temp folder as they were',
-    async (name, argsOf, message, make) => {
+    async (name, argsOf, message, make, env) => {
       const ch = await channel(name.replace(/\W+/g, '-'), make)
       const before = snapshot(ch)
       const args = argsOf(dir)
-      const result = await tool(args.some((a) => a.startsWith('--channel')) ? args : [...args, '--channel', ch])
+      const result = await tool(args.some((a) => a.startsWith('--channel')) ? args : [...args, '--channel', ch], env)
       expect(result.status, result.err.join('\n')).toBe(2)
       expect(result.err).toHaveLength(1)
       expect(result.err[0]).toMatch(message)
