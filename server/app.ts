@@ -110,10 +110,18 @@ export function createVersionService(options: VersionServiceOptions): Hono<Env> 
         address: c.env?.incoming?.socket?.remoteAddress ?? '',
         userAgent: c.req.header('user-agent') ?? '',
       }
-      let key: Buffer | undefined
+      let key: Buffer | null | undefined
       const release = offeredRelease(releasesOf(channel), (r) => {
-        key ??= drawKey(channel)
-        return isDrawn(key, r.appVersion, asker, shareOf(r))
+        if (key === undefined) {
+          try {
+            key = drawKey(channel)
+          } catch (e) {
+            // Without its key the channel draws nobody: a rollout waits, the releases before it are offered.
+            log(`the draw key of ${channel} cannot be had: ${(e as Error).message}`)
+            key = null
+          }
+        }
+        return key !== null && isDrawn(key, r.appVersion, asker, shareOf(r))
       })
       counted(channel, { event: 'query', version: release?.appVersion ?? options.ownVersion })
       if (!release) return c.json({ data: { appVersion: options.ownVersion } })
