@@ -17,4 +17,7 @@ const run = startRelease(process.argv.slice(2), {
   env: process.env,
 })
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => run.interrupt())
-process.exit(await run.done)
+const status = await run.done
+// A refusal ends at once, whatever it left running; a success ends once all it printed is out.
+if (status === 0) process.exitCode = 0
+else process.exit(status)
