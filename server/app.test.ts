@@ -8,6 +8,7 @@ import { createVersionService, MAX_QUERY_BODY_BYTES, TEST_CHANNEL_COOKIE } from 
 import { publishRelease } from './channel'
 import { listen, listenProblem } from './listen'
 import { connect } from 'node:net'
+import { Hono } from 'hono'
 
 const QUERY = 'http://127.0.0.1/bazario/version/searchAppVersion.action'
 
@@ -264,6 +265,24 @@ describe('the listening server', () => {
       // Cut within a second of the limit: by the 26th drop.
       expect(sent).toBeLessThan(26)
       expect(answer).not.toContain('appVersion')
+    } finally {
+      server.close()
+    }
+  })
+
+  it('lets an answer take longer than the request may, once the request is in', async () => {
+    const slow = new Hono().get('/slow', async (c) => {
+      await new Promise((done) => setTimeout(done, 700))
+      return c.text('x'.repeat(100_000))
+    })
+    const { server, address } = await listen(slow, {
+      port: 0,
+      hostname: '127.0.0.1',
+      limits: { requestTimeoutMs: 200, headersTimeoutMs: 200 },
+    })
+    try {
+      const res = await fetch(`http://127.0.0.1:${address.port}/slow`)
+      expect((await res.text()).length).toBe(100_000)
     } finally {
       server.close()
     }
