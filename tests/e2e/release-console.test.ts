@@ -177,3 +177,29 @@ test('a withdrawn release is not installed, nor met at a first visit; restored, 
     await fresh.context.close()
   }
 })
+
+test('a phone that met a release at its first visit and saw it withdrawn is given the origin’s build', async ({
+  browser,
+  baseURL,
+}) => {
+  const { channelName, tool } = channelFor('first-visit-withdrawn')
+  await tool(packageFile, '0.2.0')
+  const fresh = await phone(browser, baseURL!, channelName)
+  try {
+    await fresh.start()
+    await fresh.runs('0.2.0')
+    await offlineCopyStored(fresh.page)
+    await tool('withdraw', '0.2.0')
+    // The phone's worker looks for a new build of its own as it starts, and the next start after runs it.
+    await expect(async () => {
+      await fresh.page.reload()
+      await expect(fresh.page.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1, {
+        timeout: 3_000,
+      })
+    }).toPass({ timeout: 60_000 })
+    await usable(fresh.page)
+    expect(fresh.packageRequests).toEqual([])
+  } finally {
+    await fresh.context.close()
+  }
+})
