@@ -59,7 +59,14 @@ async function phone(browser: Browser, baseURL: string, channelName: string) {
     await page.goto('/')
     await usable(page)
   }
-  return { context, page, packageRequests, runs, start }
+  /** Starts again and takes `version` from the channel: the overlay downloads it, and the app restarts into it. */
+  const updatesTo = async (version: string) => {
+    await page.reload()
+    await expect(page.locator('.new-version-loading')).toHaveText(DOWNLOADING)
+    await runs(version)
+    await usable(page)
+  }
+  return { context, page, packageRequests, runs, start, updatesTo }
 }
 
 test('a new phone’s first visit runs the newest release at once, with no package to download', async ({
@@ -95,10 +102,7 @@ test('a phone that ran the older build still takes the release by ranges', async
     await older.runs(null)
     await offlineCopyStored(older.page)
     await tool(packageFile, '0.2.0')
-    await older.page.reload()
-    await expect(older.page.locator('.new-version-loading')).toHaveText(DOWNLOADING)
-    await older.runs('0.2.0')
-    await usable(older.page)
+    await older.updatesTo('0.2.0')
     expect(readCounts(channel).get('0.2.0')).toMatchObject({ wholeDownloads: 0, rangedUpdates: 1 })
     expect(readCounts(channel).get('0.2.0')!.bytesServed).toBeLessThan(staged.bytes.length / 4)
   } finally {
@@ -122,10 +126,7 @@ test('a release at 0 % is not installed in three starts; moved to 100 % it is, a
     }
     expect(held.packageRequests).toEqual([])
     expect(await tool('rollout', '0.2.0', '100')).toMatch(/^rolled out 0\.2\.0: offered to every phone$/m)
-    await held.page.reload()
-    await expect(held.page.locator('.new-version-loading')).toHaveText(DOWNLOADING)
-    await held.runs('0.2.0')
-    await usable(held.page)
+    await held.updatesTo('0.2.0')
     const status = await tool('status')
     expect(status).toMatch(/^0\.2\.0 +web +\S+ \S+ +[\d.]+ MiB +offered +2 +0 +1 +[\d.]+ KiB$/m)
     expect(status).toContain("4 queries answered with no release (the app's own 0.1.0)")
@@ -158,10 +159,7 @@ test('a withdrawn release is not installed, nor met at a first visit; restored, 
     expect(await tool('status')).toMatch(/^0\.2\.0 +web .* withdrawn +0 +0 +0 +0 B$/m)
 
     expect(await tool('restore', '0.2.0')).toMatch(/^restored 0\.2\.0: offered to every phone$/m)
-    await held.page.reload()
-    await expect(held.page.locator('.new-version-loading')).toHaveText(DOWNLOADING)
-    await held.runs('0.2.0')
-    await usable(held.page)
+    await held.updatesTo('0.2.0')
     const another = await phone(browser, baseURL!, channelName)
     try {
       await another.start()
