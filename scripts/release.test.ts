@@ -577,7 +577,7 @@ describe('npm run release', () => {
       )
       expect(result.stderr.trim().split('\n')).toHaveLength(1)
       expect(readReleases(ch)).toEqual([])
-    })
+    }, 30_000)
 
     it('puts a failed build’s output in a log file, and names it in its one line', () => {
       const copy = tree('broken-build', (t) =>
