@@ -1,7 +1,16 @@
 // What `npm run release` does (scripts/release.ts is its command line). Every refusal or failure is one line,
 // `release: …`, with exit status 2, and leaves the channel as it was and nothing of a build behind.
 import { spawn } from 'node:child_process'
-import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, type WriteStream } from 'node:fs'
+import {
+  createWriteStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  type WriteStream,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, resolve, sep } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -183,6 +192,8 @@ class Run {
   }
 
   private change(channel: string, version: string, how: 'rollout' | 'withdraw' | 'restore', percent?: number): void {
+    // Taking the lock would make the folder.
+    if (!existsSync(channel)) refuse(`the channel ${channel} does not exist, so it has no release ${version}`)
     this.lock(channel)
     let changed
     try {

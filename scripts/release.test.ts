@@ -256,6 +256,11 @@ describe('npm run release', () => {
       published([file('0.3.0.web'), '0.3.0'], ['withdraw', '0.3.0']),
     ],
     [
+      'restoring in a channel that is not there',
+      () => ['restore', '0.3.0'],
+      /^release: the channel .* does not exist, so/,
+    ],
+    [
       'withdrawing from an empty channel',
       () => ['withdraw', '0.3.0'],
       /no release 0\.3\.0 \(it has none yet\)$/,
