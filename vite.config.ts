@@ -9,8 +9,10 @@ import { APP_TYPE, QUERY_PATH, updateSettingsProblem } from './src/update/servic
 import { buildVersion } from './scripts/app-version.ts'
 import { headCalls, type HeadCall } from './src/app/head.ts'
 import { appSettings } from './src/config/settings.ts'
+import { contentPlugin } from './scripts/content/vite-plugin.ts'
 
 const appVersion = buildVersion()
+const content = contentPlugin()
 // `npm run dev` listens where `npm start` does: PORT and HOST from the shell or from .env.local / .env.
 const serveEnv = loadEnv('development', import.meta.dirname, '')
 const devPort = Number(serveEnv.PORT) || undefined
@@ -101,6 +103,7 @@ function compileWhileLoading(): Plugin {
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
+    content,
     vue(),
     updateSettings(),
     compileWhileLoading(),
