@@ -4,6 +4,7 @@
  * screens show the variants below, cut and sized for their boxes, in AVIF or WebP where that came out smaller.
  * Node (the build, the picture script) and the page both read these rules.
  */
+import { pictures as sectionPictures } from './compiled/section-pictures'
 
 /** How a variant is cut from its picture: whole, to the list box (210 × 160), or square. */
 export type PictureCut = 'whole' | 'box' | 'square'
@@ -67,7 +68,8 @@ export function variantHeight(facts: Pick<PictureFacts, 'width' | 'height'>, kin
   return Math.round((width * facts.height) / facts.width)
 }
 
-const pictures: PictureTable = {}
+// The app's own section pictures are few, and known from the start.
+const pictures: PictureTable = { ...sectionPictures }
 
 /** Each catalogue hands in the facts of the pictures its records name as it loads. */
 export function addPictures(table: PictureTable): void {
