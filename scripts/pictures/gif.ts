@@ -115,5 +115,5 @@ async function encode(): Promise<Buffer> {
 }
 
 export function animation(): Picture {
-  return { path: '/static/news/14/0.gif', width: OUT_W, height: OUT_H, format: 'gif', frames: FRAMES, make: encode }
+  return { path: 'content/news/14/0.gif', width: OUT_W, height: OUT_H, format: 'gif', frames: FRAMES, make: encode }
 }

@@ -1,4 +1,3 @@
-import { THUMB_ASPECT, THUMB_WIDTHS, thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
 import { authorLogos } from './authors.ts'
 import { animation } from './gif.ts'
 import { raster, type Picture } from './output.ts'
@@ -40,9 +39,9 @@ const scenes: Record<string, Scene> = { ...scenesA, ...scenesB, ...scenesC }
 const BODY_W = 1040
 const BODY_H = 585
 /**
- * The 210 × 160 list box shows the middle 74 % of a 16:9 cover's width, and its thumbnails are cut to that; the
- * related rows' wider box shows 87 % of a thumbnail's height. So a cover draws everything above its background
- * shrunk into that middle.
+ * The 210 × 160 list box shows the middle 74 % of a 16:9 cover's width, and the build cuts its list pictures to
+ * that; the related rows' wider box shows 87 % of that cut's height. So a cover draws everything above its
+ * background shrunk into that middle.
  */
 const COVER_SAFE = 0.74
 
@@ -72,7 +71,7 @@ export function newsPictures(only?: string[]): Picture[] {
     for (const file of files) {
       const key = `${id}/${file}`
       if (only && !only.includes(key)) continue
-      const path = `/static/news/${key}`
+      const path = `content/news/${key}`
       if (file.endsWith('.gif')) {
         out.push(animation())
         continue
@@ -88,17 +87,7 @@ export function newsPictures(only?: string[]): Picture[] {
       const cover = file === coverOf(id)
       const scene = cover ? asCover(drawn) : drawn
       out.push(raster(path, BODY_W, BODY_H, scene))
-      if (cover) out.push(...coverThumbnails(path, scene))
     }
   }
   return out
-}
-
-/** The list box's cut of a 16:9 cover, at each thumbnail width. */
-function coverThumbnails(path: string, scene: Scene): Picture[] {
-  return THUMB_WIDTHS.map((width) => {
-    const height = Math.round(width / THUMB_ASPECT)
-    const drawnAt = { width: Math.round((height * 16) / 9), height }
-    return raster(thumbnailOf(path, width), width, height, scene, { drawnAt })
-  })
 }

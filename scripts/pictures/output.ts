@@ -5,7 +5,10 @@ import sharp, { type Sharp } from 'sharp'
 type Format = 'png' | 'jpeg' | 'gif' | 'svg' | 'webp'
 
 export interface Picture {
-  /** Path as the app names it, e.g. "/static/news/13/2.png". */
+  /**
+   * An editor's source picture under content/ ("content/news/13/2.png"), which the build makes into what the
+   * screens load, or one of the app's own under public/ as the app names it ("/static/ic_back.png").
+   */
   path: string
   width: number
   height: number
@@ -19,7 +22,7 @@ export interface Picture {
 
 function formatOf(path: string): Format {
   if (path.endsWith('.png')) return 'png'
-  if (path.endsWith('.jpg')) return 'jpeg'
+  if (path.endsWith('.jpg') || path.endsWith('.jpeg')) return 'jpeg'
   if (path.endsWith('.gif')) return 'gif'
   if (path.endsWith('.svg')) return 'svg'
   if (path.endsWith('.webp')) return 'webp'
@@ -33,8 +36,6 @@ export interface RasterOpts {
    * this false, where 256 colours would show bands.
    */
   palette?: boolean
-  /** Draw the picture this size and keep its middle, as large as the picture: a crop made ahead of the box. */
-  drawnAt?: { width: number; height: number }
 }
 
 /**
@@ -58,15 +59,7 @@ export function raster(path: string, width: number, height: number, draw: () => 
     format,
     transparent: o.transparent,
     make: async () => {
-      const at = o.drawnAt
-      const img = at
-        ? render(draw(), at.width, at.height).extract({
-            left: Math.round((at.width - width) / 2),
-            top: Math.round((at.height - height) / 2),
-            width,
-            height,
-          })
-        : render(draw(), width, height)
+      const img = render(draw(), width, height)
       if (format === 'webp') return img.webp({ quality: 74, effort: 6, smartSubsample: true }).toBuffer()
       if (format === 'jpeg') {
         return img.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
@@ -86,13 +79,17 @@ export function vector(path: string, width: number, height: number, draw: () => 
   return { path, width, height, format: 'svg', make: () => Buffer.from(draw()) }
 }
 
-/** Writes every picture under `root` (the public folder) and checks each file as the app will load it. */
+/** Where a picture's file lies in the repository `root`. */
+const fileOf = (root: string, path: string) =>
+  path.startsWith('content/') ? join(root, path) : join(root, 'public', path)
+
+/** Writes every picture into the repository `root` and checks each file as the build will read it. */
 export async function writeAll(root: string, pictures: Picture[]): Promise<boolean> {
   const seen = new Set<string>()
   for (const p of pictures) {
     if (seen.has(p.path)) throw new Error(`${p.path} is made twice`)
     seen.add(p.path)
-    const file = join(root, p.path)
+    const file = fileOf(root, p.path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, await p.make())
   }
@@ -103,7 +100,7 @@ async function verify(root: string, pictures: Picture[]): Promise<boolean> {
   const problems: string[] = []
   let total = 0
   for (const p of pictures) {
-    const file = join(root, p.path)
+    const file = fileOf(root, p.path)
     let size: number
     try {
       size = statSync(file).size
@@ -131,9 +128,10 @@ async function verify(root: string, pictures: Picture[]): Promise<boolean> {
       problems.push(`${p.path}: unreadable (${(e as Error).message})`)
     }
   }
-  const wanted = new Set(pictures.map((p) => join(root, p.path)))
-  for (const file of listFiles(join(root, 'static'))) {
-    if (!wanted.has(file)) problems.push(`/${relative(root, file)}: not made by this script (stale?)`)
+  // Only the app's own pictures are this script's alone; editors add theirs to content/ beside the stock ones.
+  const wanted = new Set(pictures.map((p) => fileOf(root, p.path)))
+  for (const file of listFiles(join(root, 'public', 'static'))) {
+    if (!wanted.has(file)) problems.push(`${relative(root, file)}: not made by this script (stale?)`)
   }
   console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(0)} KiB in all`)
   if (total > 3 * 1024 * 1024) problems.push(`pictures take ${(total / 1048576).toFixed(2)} MiB, more than 3 MiB`)

@@ -1,9 +1,8 @@
 /** Pictures of the study, growth and about sections, and the two portraits. */
-import { THUMB_ASPECT, THUMB_WIDTHS, thumbnailOf } from '../../src/components/picture-row/thumbnail.ts'
 import { grainMark } from './icons.ts'
 import { blob, linear, radial, seeded, svg } from './kit.ts'
 import { raster, type Picture } from './output.ts'
-import { C, K, MONO, SANS, bust, circle, code, cylinder, g, icon, line, rect, server, sparkle, text } from './parts.ts'
+import { C, MONO, SANS, bust, circle, cylinder, g, icon, line, rect, sparkle, text } from './parts.ts'
 
 // ---------------------------------------------------------------- portraits
 
@@ -60,128 +59,143 @@ function courseBase(id: string, from: string, to: string, seed: number): { defs:
 }
 
 /**
- * The first lesson's program, valid Java in every version: the picture of the Java course (and, with its
- * branch graph, of the Git course, which shares it).
+ * The beginners' picture (courses 0 and 4, Java basics and Git): a first program taking shape in an editor, a
+ * seedling, and the first steps of a path; no language or tool of its own, so it suits any first course.
  */
-const HELLO_JAVA: [indent: number, tokens: [string, string][]][] = [
-  [
-    0,
-    [
-      ['public class ', K.kw],
-      ['Hello', K.ty],
-      [' {', K.pl],
-    ],
-  ],
-  [
-    1,
-    [
-      ['public static void ', K.kw],
-      ['main', K.fn],
-      ['(', K.pl],
-      ['String', K.ty],
-      ['[] args) {', K.pl],
-    ],
-  ],
-  [
-    2,
-    [
-      ['System.out.', K.pl],
-      ['println', K.fn],
-      ['(', K.pl],
-      ['"你好"', K.str],
-      [');', K.pl],
-    ],
-  ],
-  [1, [['}', K.pl]]],
-  [0, [['}', K.pl]]],
-]
-
-/** Courses 0 and 4 (Java basics, Git): an editor with the first program, and a branch merged back into main. */
-function courseProgramming(): string {
+function coursePrimer(): string {
   const b = courseBase('cP', '#3A62FF', '#2442D6', 41)
   let s = b.body
-  s += rect(22, 40, 336, 178, '#141A3A', 14, 'filter="url(#shadow)"')
-  s += circle(42, 60, 5, '#FF6B6B') + circle(58, 60, 5, '#FFC93C') + circle(74, 60, 5, '#3CC47C')
-  s += text(342, 64, 'Hello.java', { size: 11, fill: '#7E88B0', anchor: 'end', family: MONO })
-  s += code(38, 98, HELLO_JAVA, 11, 24)
-  // The branch graph: a feature branch leaves main and is merged back.
-  s += rect(236, 192, 162, 104, C.white, 14, 'filter="url(#shadow)"')
-  const main = 268
-  const side = 228
-  s += line(256, main, 378, main, C.blue, 4)
-  s += `<path d="M280 ${main} C296 ${main} 294 ${side} 310 ${side} L326 ${side} C342 ${side} 340 ${main} 356 ${main}" fill="none" stroke="${C.orange}" stroke-width="4" stroke-linecap="round"/>`
-  for (const x of [256, 280, 356, 378]) s += circle(x, main, 7, C.white, `stroke="${C.blue}" stroke-width="4"`)
-  for (const x of [310, 326]) s += circle(x, side, 7, C.white, `stroke="${C.orange}" stroke-width="4"`)
-  s += text(252, 289, 'main', { size: 11, fill: '#6B7393', family: MONO })
-  s += text(342, 222, 'dev', { size: 11, fill: C.orange, family: MONO, weight: 700 })
-  s += sparkle(376, 62, 12, C.yellow)
+  // The editor: lines of code as coloured strokes, indented as a program is.
+  s += rect(26, 44, 250, 176, '#141A3A', 14, 'filter="url(#shadow)"')
+  s += circle(46, 64, 5, '#FF6B6B') + circle(62, 64, 5, '#FFC93C') + circle(78, 64, 5, '#3CC47C')
+  const strokes: [indent: number, width: number, color: string][] = [
+    [0, 92, '#8FA8FF'],
+    [1, 128, '#FFC93C'],
+    [2, 74, '#3CC47C'],
+    [2, 104, '#FF9F6B'],
+    [1, 40, '#8FA8FF'],
+    [0, 24, '#8FA8FF'],
+  ]
+  strokes.forEach(([indent, width, color], i) => {
+    const y = 86 + i * 20
+    s += text(44, y + 8, String(i + 1), { size: 10, fill: '#5A6390', family: MONO })
+    s += rect(64 + indent * 20, y, width, 8, color, 4, 'opacity="0.9"')
+  })
+  // A brace badge: code, whatever the language.
+  s += rect(196, 180, 92, 68, C.yellow, 18, 'filter="url(#shadowSm)"')
+  s += text(242, 227, '{ }', { size: 34, weight: 700, fill: '#2442D6', anchor: 'middle', family: MONO })
+  // Three steps up to a flag: where a first course leads.
+  const steps: [number, number, number][] = [
+    [300, 250, 42],
+    [332, 222, 70],
+    [364, 194, 98],
+  ]
+  for (const [x, y, h] of steps) s += rect(x, y, 30, h, C.white, 5, 'opacity="0.92"')
+  steps.forEach(([x, y], i) => {
+    s += text(x + 15, y + 21, String(i + 1), { size: 14, weight: 700, fill: '#3A62FF', anchor: 'middle' })
+  })
+  s += line(382, 194, 382, 148, C.white, 3) + `<path d="M382 148 L408 158 L382 168Z" fill="${C.orange}"/>`
+  // A seedling beside the editor.
+  s += g(
+    `<path d="M0 0 C-18 -14 -22 -36 -12 -52 C-2 -38 0 -20 0 0Z" fill="${C.green}"/>` +
+      `<path d="M0 0 C16 -12 28 -30 22 -48 C8 -36 2 -20 0 0Z" fill="#2FA866"/>` +
+      `<path d="M-16 0 L16 0 L12 26 L-12 26Z" fill="${C.orange}"/>`,
+    'translate(64 272)',
+  )
+  s += sparkle(372, 66, 12, C.yellow) + sparkle(330, 110, 7, C.white, 0.8)
   return svg(420, 320, s, b.defs)
 }
 
-/** Courses 1 and 5 (HTML and CSS, high-concurrency architecture): a page in the browser and the servers behind it. */
-function courseFrontEnd(): string {
+/**
+ * The web's picture (courses 1 and 5, HTML and CSS, high-concurrency architecture): a page in the browser and
+ * the network of servers it reaches across the globe; it belongs to a page and to the systems behind it alike.
+ */
+function courseWeb(): string {
   const b = courseBase('cF', '#22C3A6', '#128C8A', 42)
   let s = b.body
-  // The server cluster at the back, right.
-  s += server(286, 70, 96, 3, '#1E3A5F', 42)
-  // Requests fanning out from the page to the servers.
-  for (const [y1, y2] of [
-    [118, 87],
-    [150, 127],
-    [182, 167],
-  ]) {
-    s += `<path d="M232 ${y1} C256 ${y1} 256 ${y2} 278 ${y2}" fill="none" stroke="${C.white}" stroke-width="3" stroke-dasharray="2 7" stroke-linecap="round" opacity="0.85"/>`
+  // The globe at the back, right: meridians and parallels, with the network's nodes on it.
+  const [gx, gy, gr] = [300, 150, 96]
+  s += circle(gx, gy, gr, C.white, 'opacity="0.14"')
+  s += circle(gx, gy, gr, 'none', `stroke="${C.white}" stroke-width="2.5" opacity="0.7"`)
+  for (const rx of [34, 68]) {
+    s += `<ellipse cx="${gx}" cy="${gy}" rx="${rx}" ry="${gr}" fill="none" stroke="${C.white}" stroke-width="1.6" opacity="0.5"/>`
   }
-  // The browser with a flex layout, in front, left.
-  s += rect(30, 56, 212, 168, C.white, 14, 'filter="url(#shadow)"')
-  s += `<path d="M30 84 V70 Q30 56 44 56 H228 Q242 56 242 70 V84Z" fill="#EEF1F8"/>`
-  s += circle(48, 70, 4.5, '#FF6B6B') + circle(62, 70, 4.5, '#FFC93C') + circle(76, 70, 4.5, '#3CC47C')
-  s += rect(92, 63, 136, 14, C.white, 7)
-  s += rect(46, 98, 180, 26, C.teal, 7, 'opacity="0.9"')
-  s +=
-    rect(46, 134, 56, 74, C.blue, 7, 'opacity="0.85"') +
-    rect(108, 134, 56, 74, C.orange, 7, 'opacity="0.85"') +
-    rect(170, 134, 56, 74, C.purple, 7, 'opacity="0.85"')
-  for (let i = 0; i < 3; i++) s += rect(54 + i * 62, 190, 40, 7, C.white, 3.5, 'opacity="0.7"')
-  s += rect(150, 232, 104, 56, '#141A3A', 12, 'filter="url(#shadowSm)"')
-  s += text(202, 268, '</>', { size: 24, weight: 700, fill: C.yellow, anchor: 'middle', family: MONO })
-  s += sparkle(372, 262, 11, C.white, 0.8)
+  for (const dy of [-48, 0, 48]) {
+    const half = Math.sqrt(gr * gr - dy * dy)
+    s += line(gx - half, gy + dy, gx + half, gy + dy, C.white, 1.6, 'opacity="0.5"')
+  }
+  const nodes: [number, number][] = [
+    [262, 86],
+    [342, 104],
+    [360, 178],
+    [290, 212],
+    [238, 160],
+  ]
+  nodes.forEach(([x1, y1], i) => {
+    const [x2, y2] = nodes[(i + 1) % nodes.length]
+    s += line(x1, y1, x2, y2, C.yellow, 2.5, 'opacity="0.85"')
+  })
+  for (const [x, y] of nodes) s += circle(x, y, 9, C.white) + circle(x, y, 4, '#128C8A')
+  // The browser in front, left: a page of blocks, and its request leaving for the network.
+  s += rect(28, 84, 190, 150, C.white, 14, 'filter="url(#shadow)"')
+  s += `<path d="M28 110 V98 Q28 84 42 84 H204 Q218 84 218 98 V110Z" fill="#EEF1F8"/>`
+  s += circle(46, 97, 4.5, '#FF6B6B') + circle(60, 97, 4.5, '#FFC93C') + circle(74, 97, 4.5, '#3CC47C')
+  s += rect(88, 91, 118, 12, C.white, 6)
+  s += rect(42, 122, 162, 48, '#DFF7F2', 8)
+  s += circle(70, 146, 12, C.teal, 'opacity="0.8"')
+  s += rect(92, 138, 96, 8, C.teal, 4, 'opacity="0.6"') + rect(92, 152, 64, 6, '#9FDCD0', 3)
+  ;[150, 120, 138].forEach((w, i) => (s += rect(42, 182 + i * 15, w, 7, C.line, 3.5)))
+  s += line(218, 160, 236, 160, C.white, 3, 'stroke-dasharray="2 6"')
+  s += sparkle(372, 262, 11, C.white, 0.8) + sparkle(64, 262, 8, C.yellow, 0.9)
   return svg(420, 320, s, b.defs)
 }
 
-function courseJvm(): string {
+/**
+ * The picture of what runs beneath a program (courses 2 and 6, JVM tuning, data structures and algorithms): a
+ * tree of linked nodes over a row of memory cells, and gears for how well it all runs.
+ */
+function courseInternals(): string {
   const b = courseBase('cJ', '#8C6BFF', '#5B3FD9', 43)
   let s = b.body
-  // Heap regions, with a tree of objects drawn over them.
-  s += rect(46, 60, 220, 200, '#2A1F6B', 16, 'filter="url(#shadow)"')
-  s += text(64, 90, 'Heap', { size: 15, weight: 700, fill: '#CFC3FF', family: MONO })
-  const regions: [number, string][] = [
-    [60, C.teal],
-    [50, C.yellow],
-    [90, C.pink],
+  // Memory: a row of cells, some of them taken, each with its address.
+  s += rect(34, 214, 262, 62, '#2A1F6B', 14, 'filter="url(#shadow)"')
+  const taken = [true, true, false, true, false, true, true, false]
+  taken.forEach((used, i) => {
+    const x = 46 + i * 30
+    s += used
+      ? rect(x, 226, 24, 24, [C.teal, C.yellow, C.pink][i % 3], 5, 'opacity="0.92"')
+      : rect(x, 226, 24, 24, '#4A3A9A', 5)
+    s += text(x + 12, 266, String(i), { size: 9, fill: '#B7A9FF', anchor: 'middle', family: MONO })
+  })
+  // The tree above it, its leaves pointing into the cells.
+  const tree: [number, number][] = [
+    [164, 62],
+    [108, 114],
+    [220, 114],
+    [76, 166],
+    [140, 166],
+    [252, 166],
   ]
-  let x = 64
-  for (const [w, c] of regions) {
-    s += rect(x, 104, w - 6, 40, c, 8, 'opacity="0.9"')
-    x += w
+  const links: [number, number][] = [
+    [0, 1],
+    [0, 2],
+    [1, 3],
+    [1, 4],
+    [2, 5],
+  ]
+  for (const [a, c] of links) s += line(tree[a][0], tree[a][1], tree[c][0], tree[c][1], C.white, 3)
+  for (const [x, y] of tree) s += circle(x, y, 14, C.white, 'filter="url(#shadowSm)"') + circle(x, y, 6, C.purple)
+  for (const [[x], to] of [
+    [tree[3], 58],
+    [tree[4], 148],
+    [tree[5], 238],
+  ] as const) {
+    s += line(x, 180, to, 226, C.white, 1.6, 'stroke-dasharray="3 4" opacity="0.7"')
   }
-  const nodes: [number, number][] = [
-    [156, 172],
-    [110, 222],
-    [202, 222],
-    [84, 248],
-    [136, 248],
-  ]
-  s +=
-    line(156, 172, 110, 222, C.white, 3) +
-    line(156, 172, 202, 222, C.white, 3) +
-    line(110, 222, 84, 248, C.white, 3) +
-    line(110, 222, 136, 248, C.white, 3)
-  for (const [nx, ny] of nodes) s += circle(nx, ny, 11, C.white) + circle(nx, ny, 5, C.purple)
-  // Gears for tuning.
-  s += gear(320, 110, 46, C.white) + circle(320, 110, 16, '#7A5CF0')
-  s += gear(352, 196, 30, C.yellow) + circle(352, 196, 10, '#7A5CF0')
-  s += sparkle(300, 270, 10, C.white, 0.8)
+  // Gears: how well it runs.
+  s += gear(340, 112, 44, C.white) + circle(340, 112, 15, '#7A5CF0')
+  s += gear(366, 196, 28, C.yellow) + circle(366, 196, 9, '#7A5CF0')
+  s += sparkle(318, 268, 10, C.white, 0.8) + sparkle(64, 70, 8, C.yellow, 0.9)
   return svg(420, 320, s, b.defs)
 }
 
@@ -409,21 +423,18 @@ function jobLogo(): string {
 }
 
 const courseCovers: [string, () => string][] = [
-  ['/static/study/study_0.png', courseProgramming],
-  ['/static/study/study_2.png', courseFrontEnd],
-  ['/static/study/study_3.png', courseJvm],
-  ['/static/study/study_4.png', courseDatabase],
+  ['content/courses/study_0.png', coursePrimer],
+  ['content/courses/study_2.png', courseWeb],
+  ['content/courses/study_3.png', courseInternals],
+  ['content/courses/study_4.png', courseDatabase],
 ]
 
 export function sectionPictures(): Picture[] {
   return [
     raster('/static/self.jpg', 160, 160, selfPortrait),
     raster('/static/study/ic_teacher.png', 144, 144, teacherPortrait, { transparent: true }),
-    ...courseCovers.flatMap(([path, draw]) => [
-      raster(path, 420, 320, draw),
-      // Drawn in the list box's shape, so a thumbnail is the whole picture.
-      ...THUMB_WIDTHS.map((w) => raster(thumbnailOf(path, w), w, Math.round(w / THUMB_ASPECT), draw)),
-    ]),
+    // Drawn in the list box's shape, so its cut for the list is the whole picture.
+    ...courseCovers.map(([path, draw]) => raster(path, 420, 320, draw)),
     raster('/static/study/study_0_img.png', 1125, 684, courseHead),
     raster('/static/growth/test_bg.png', 1125, 2025, () => blueBackdrop('tb', 51, 'test')),
     raster('/static/growth/test_title.png', 900, 240, testTitle, { transparent: true }),
@@ -431,6 +442,6 @@ export function sectionPictures(): Picture[] {
     raster('/static/growth/test_finished.png', 600, 450, testFinished, { transparent: true }),
     raster('/static/about/about_bg.png', 1125, 2025, () => blueBackdrop('ab', 71, 'about')),
     raster('/static/about/about_title.png', 400, 200, aboutTitle, { transparent: true }),
-    raster('/static/about/job_0.png', 250, 250, jobLogo, { transparent: true }),
+    raster('content/jobs/job_0.png', 250, 250, jobLogo, { transparent: true }),
   ]
 }
