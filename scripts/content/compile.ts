@@ -92,11 +92,20 @@ export function compileContent(root: string): Compiled {
    */
   function picture(
     name: string,
-    opts: { file: string; source: YamlSource; key: (string | number)[]; folder: string; servedFrom: string; kind?: PictureKindName; focus?: [number, number] },
+    opts: {
+      file: string
+      source: YamlSource
+      key: (string | number)[]
+      folder: string
+      servedFrom: string
+      kind?: PictureKindName
+      focus?: [number, number]
+    },
   ): string {
     const line = opts.source.lineOf(opts.key)
     if (name.startsWith('/static/')) {
-      if (!existsSync(join(root, 'public', name))) problem(opts.file, line, `${pathName(opts.key)} "${name}" is not a picture of the app's (public${name})`)
+      if (!existsSync(join(root, 'public', name)))
+        problem(opts.file, line, `${pathName(opts.key)} "${name}" is not a picture of the app's (public${name})`)
       return name
     }
     const path = `${opts.servedFrom}/${name}`
@@ -154,7 +163,8 @@ export function compileContent(root: string): Compiled {
   for (const name of articleDirs) {
     const folder = join(newsDir, name)
     if (!statSync(folder).isDirectory()) {
-      if (name !== 'lists.yaml') problem(folder, 1, 'is not an article: articles are folders named by their id, holding index.md')
+      if (name !== 'lists.yaml')
+        problem(folder, 1, 'is not an article: articles are folders named by their id, holding index.md')
       continue
     }
     if (!ID.test(name)) {
@@ -205,7 +215,11 @@ export function compileContent(root: string): Compiled {
       const block: ContentBlock = {}
       if (b.picture !== undefined) {
         if (!PICTURE_FILE.test(b.picture)) {
-          problem(file, b.line, `picture "${b.picture}" is not a picture's file name (.jpg, .jpeg, .png, .webp or .gif)`)
+          problem(
+            file,
+            b.line,
+            `picture "${b.picture}" is not a picture's file name (.jpg, .jpeg, .png, .webp or .gif)`,
+          )
         } else {
           block.img = picture(b.picture, {
             file,
@@ -259,22 +273,34 @@ export function compileContent(root: string): Compiled {
     const read = checked(listsFile, readFileSync(listsFile, 'utf8'), lists)
     if (read) {
       const groups = [
-        { names: ['recommendedNews', 'topicNews'] as const, records: articles, what: 'article', where: (id: number) => `content/news/${id}/index.md` },
-        { names: ['interactions', 'proposals'] as const, records: posts, what: 'post', where: (id: number) => `content/posts/${id}.yaml` },
+        {
+          names: ['recommendedNews', 'topicNews'] as const,
+          records: articles,
+          what: 'article',
+          where: (id: number) => `content/news/${id}/index.md`,
+        },
+        {
+          names: ['interactions', 'proposals'] as const,
+          records: posts,
+          what: 'post',
+          where: (id: number) => `content/posts/${id}.yaml`,
+        },
       ]
       for (const { names, records, what, where } of groups) {
         const seen = new Map<number, string>()
         for (const name of names) {
           read.value[name].forEach((id, i) => {
             const line = read.source.lineOf([name, i])
-            if (seen.has(id)) problem(listsFile, line, `${name} lists ${what} ${id} a second time (first in ${seen.get(id)})`)
+            if (seen.has(id))
+              problem(listsFile, line, `${name} lists ${what} ${id} a second time (first in ${seen.get(id)})`)
             else if (!records.has(id)) problem(listsFile, line, `${name} lists ${id}, but there is no ${where(id)}`)
             else listed[name].push(id)
             if (!seen.has(id)) seen.set(id, name)
           })
         }
         for (const [id, { file }] of records) {
-          if (!seen.has(id)) problem(file, 1, `${what} ${id} is in no list of content/news/lists.yaml: add its id where it is to show`)
+          if (!seen.has(id))
+            problem(file, 1, `${what} ${id} is in no list of content/news/lists.yaml: add its id where it is to show`)
         }
       }
     }
@@ -354,7 +380,15 @@ export function compileContent(root: string): Compiled {
   if (!existsSync(testFile)) problem(testFile, 1, "is missing: it holds the online test's levels and questions")
   else {
     const read = checked(testFile, readFileSync(testFile, 'utf8'), onlineTest)
-    if (read) testLevels = read.value.levels.map((l) => ({ title: l.title, questions: l.questions.map((q) => ({ rightAnswer: q.rightAnswer, question: q.question, selections: q.selections })) }))
+    if (read)
+      testLevels = read.value.levels.map((l) => ({
+        title: l.title,
+        questions: l.questions.map((q) => ({
+          rightAnswer: q.rightAnswer,
+          question: q.question,
+          selections: q.selections,
+        })),
+      }))
   }
   if (!existsSync(levelsFile)) problem(levelsFile, 1, 'is missing: it holds the career levels and their texts')
   else {

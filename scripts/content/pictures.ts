@@ -67,7 +67,9 @@ function widthsFor(meta: Pick<PictureMeta, 'width' | 'height'>, kind: PictureKin
 }
 
 /** Reads every named picture; the problems are those of pictures that are broken or too small for a box. */
-export async function readPictures(uses: PictureUse[]): Promise<{ metas: Map<string, PictureMeta>; problems: Problem[] }> {
+export async function readPictures(
+  uses: PictureUse[],
+): Promise<{ metas: Map<string, PictureMeta>; problems: Problem[] }> {
   const metas = new Map<string, PictureMeta>()
   const problems: Problem[] = []
   await pool(uses, async (use) => {
@@ -77,11 +79,19 @@ export async function readPictures(uses: PictureUse[]): Promise<{ metas: Map<str
     try {
       m = await sharp(use.file, { animated: true }).metadata()
     } catch {
-      problems.push({ file, line, message: `${key} "${name}" is not a picture sharp can read (JPEG, PNG, WebP or GIF)` })
+      problems.push({
+        file,
+        line,
+        message: `${key} "${name}" is not a picture sharp can read (JPEG, PNG, WebP or GIF)`,
+      })
       return
     }
     if (!['jpeg', 'png', 'webp', 'gif'].includes(m.format ?? '')) {
-      problems.push({ file, line, message: `${key} "${name}" is ${m.format ?? 'of no known format'}: use JPEG, PNG, WebP or GIF` })
+      problems.push({
+        file,
+        line,
+        message: `${key} "${name}" is ${m.format ?? 'of no known format'}: use JPEG, PNG, WebP or GIF`,
+      })
       return
     }
     const meta: PictureMeta = {
@@ -205,7 +215,9 @@ export async function makePictures(
       const largest = widths[widths.length - 1]
       const candidates: ModernFormat[] = meta.pages > 1 ? ['webp'] : ['avif', 'webp']
       // Compared at the largest width with the same cut in the picture's own format.
-      const baseline = (PICTURE_KINDS[kind].cut === 'whole' && largest === ownWidth ? ownBytes : await make(kind, largest, own)).length
+      const baseline = (
+        PICTURE_KINDS[kind].cut === 'whole' && largest === ownWidth ? ownBytes : await make(kind, largest, own)
+      ).length
       const sizes = new Map<ModernFormat, number>()
       for (const format of candidates) sizes.set(format, (await make(kind, largest, format)).length)
       // A format is offered where it beats everything a phone would otherwise take after it.

@@ -4,9 +4,15 @@
  */
 import * as v from 'valibot'
 
-const shown = (input: unknown) => (typeof input === 'string' ? `"${input}"` : JSON.stringify(input) ?? String(input))
+const shown = (input: unknown) => (typeof input === 'string' ? `"${input}"` : (JSON.stringify(input) ?? String(input)))
 const kind = (input: unknown) =>
-  input === null || input === undefined ? 'empty' : Array.isArray(input) ? 'a list' : typeof input === 'object' ? 'a map' : shown(input)
+  input === null || input === undefined
+    ? 'empty'
+    : Array.isArray(input)
+      ? 'a list'
+      : typeof input === 'object'
+        ? 'a map'
+        : shown(input)
 
 const text = () =>
   v.pipe(
@@ -80,7 +86,10 @@ export function focusOf(value: string): [number, number] | undefined {
 const focus = () =>
   v.pipe(
     v.string((i) => `must be text such as "top" or "50% 20%", not ${kind(i.input)}`),
-    v.check((s) => focusOf(s) !== undefined, (i) => `${shown(i.input)} is not a place such as "top", "bottom left" or "50% 20%"`),
+    v.check(
+      (s) => focusOf(s) !== undefined,
+      (i) => `${shown(i.input)} is not a place such as "top", "bottom left" or "50% 20%"`,
+    ),
   )
 
 /** Duties and requirements: "1、…" on the first line, "2、…" on the next, and so on. */
@@ -91,7 +100,8 @@ const numberedItems = () =>
       if (!dataset.typed) return
       const lines = dataset.value.trim().split('\n')
       const wrong = lines.findIndex((line, i) => !new RegExp(`^${i + 1}、\\S`).test(line.trim()))
-      if (wrong >= 0) addIssue({ message: `line ${wrong + 1} does not begin "${wrong + 1}、" (one numbered item a line)` })
+      if (wrong >= 0)
+        addIssue({ message: `line ${wrong + 1} does not begin "${wrong + 1}、" (one numbered item a line)` })
     }),
   )
 
@@ -195,7 +205,10 @@ export const onlineTest = strict({
               v.array(text(), (i) => `must be a list of four choices, not ${kind(i.input)}`),
               v.length(4, (i) => `must hold exactly four choices, not ${i.received}`),
             ),
-            rightAnswer: v.picklist([0, 1, 2, 3], (i) => `must be 0, 1, 2 or 3 (the right choice's place, from 0), not ${shown(i.input)}`),
+            rightAnswer: v.picklist(
+              [0, 1, 2, 3],
+              (i) => `must be 0, 1, 2 or 3 (the right choice's place, from 0), not ${shown(i.input)}`,
+            ),
           }),
         ),
         1,
@@ -206,7 +219,10 @@ export const onlineTest = strict({
 })
 
 export const careerLevels = strict({
-  levels: list(strict({ title: text(), content: v.string((i) => `must be text (it may be ""), not ${kind(i.input)}`) }), 1),
+  levels: list(
+    strict({ title: text(), content: v.string((i) => `must be text (it may be ""), not ${kind(i.input)}`) }),
+    1,
+  ),
 })
 
 /** Each problem that valibot found: the path to the value and the message that completes its line. */

@@ -23,7 +23,12 @@ export interface YamlSource {
 /** Parses YAML that begins on line `firstLine` of its file; syntax errors are problems, the value then undefined. */
 export function readYaml(file: string, text: string, firstLine = 1): { source?: YamlSource; problems: Problem[] } {
   const lines = new LineCounter()
-  const doc: Document = parseDocument(text, { lineCounter: lines, version: '1.2', uniqueKeys: true, prettyErrors: false })
+  const doc: Document = parseDocument(text, {
+    lineCounter: lines,
+    version: '1.2',
+    uniqueKeys: true,
+    prettyErrors: false,
+  })
   const at = (offset: number) => lines.linePos(offset).line + firstLine - 1
   const problems = [...doc.errors, ...doc.warnings].map((e) => ({
     file,
@@ -54,7 +59,9 @@ export function readYaml(file: string, text: string, firstLine = 1): { source?: 
 }
 
 /** An article file: its front matter (YAML between two `---` lines at the top) and its body. */
-export function splitFrontMatter(text: string): { front: string; frontLine: number; body: string; bodyLine: number } | undefined {
+export function splitFrontMatter(
+  text: string,
+): { front: string; frontLine: number; body: string; bodyLine: number } | undefined {
   const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/)
   if (lines[0].trim() !== '---') return undefined
   const end = lines.findIndex((line, i) => i > 0 && line.trim() === '---')
@@ -80,7 +87,10 @@ const PICTURE = /^!\[[^\]]*\]\(\s*([^)\s]*)\s*\)$/
  * Paragraphs are separated by blank lines; a single line break inside one stays a line break. A picture is
  * `![](1.jpg)` on a line of its own; a paragraph on the very next line makes one block with it.
  */
-export function readBody(body: string, firstLine: number): { blocks: WrittenBlock[]; problems: { line: number; message: string }[] } {
+export function readBody(
+  body: string,
+  firstLine: number,
+): { blocks: WrittenBlock[]; problems: { line: number; message: string }[] } {
   const blocks: WrittenBlock[] = []
   const problems: { line: number; message: string }[] = []
   let lines: { text: string; line: number }[] = []
@@ -90,8 +100,10 @@ export function readBody(body: string, firstLine: number): { blocks: WrittenBloc
     const picture = PICTURE.exec(first.text)
     const textLines = picture ? rest : lines
     for (const l of textLines) {
-      if (PICTURE.test(l.text)) problems.push({ line: l.line, message: 'a picture stands on a line of its own, after a blank line' })
-      else if (l.text.startsWith('![')) problems.push({ line: l.line, message: `picture "${l.text}" is not written ![](file)` })
+      if (PICTURE.test(l.text))
+        problems.push({ line: l.line, message: 'a picture stands on a line of its own, after a blank line' })
+      else if (l.text.startsWith('!['))
+        problems.push({ line: l.line, message: `picture "${l.text}" is not written ![](file)` })
     }
     const text = textLines.map((l) => l.text).join('\n')
     const block: WrittenBlock = { line: first.line }

@@ -54,7 +54,8 @@ export function contentPlugin(): ContentPlugin {
     const metas = new Map([...checked.metas, ...sectionMetas.metas])
     const problems = [...checked.problems, ...sectionMetas.problems]
     if (problems.length) return { problems, table: {}, files: [], uses }
-    if (making === 'planned') return { problems, content: checked.content, table: plannedTable(uses, metas), files: [], uses }
+    if (making === 'planned')
+      return { problems, content: checked.content, table: plannedTable(uses, metas), files: [], uses }
     const { table, files } = await makePictures(uses, metas, join(root, '.cache', 'pictures'))
     return { problems, content: checked.content, table, files, uses }
   }
@@ -165,7 +166,9 @@ export function contentPlugin(): ContentPlugin {
         if (!path.startsWith('/static/')) return next()
         const file = (await current()).files.find((f) => f.path === path)
         if (!file || existsSync(join(root, 'public', path))) return next()
-        const type = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', gif: 'image/gif' }[path.split('.').pop()!]
+        const type = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', gif: 'image/gif' }[
+          path.split('.').pop()!
+        ]
         res.setHeader('Content-Type', type ?? 'image/jpeg')
         res.setHeader('Cache-Control', 'no-cache')
         res.end(file.bytes)
