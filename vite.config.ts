@@ -10,6 +10,7 @@ import { buildVersion } from './scripts/app-version.ts'
 import { headCalls, type HeadCall } from './src/app/head.ts'
 import { appSettings } from './src/config/settings.ts'
 import { contentPlugin } from './scripts/content/vite-plugin.ts'
+import type { MadeFile } from './scripts/content/pictures.ts'
 
 const appVersion = buildVersion()
 const content = contentPlugin()
@@ -64,6 +65,12 @@ function inlineCall({ fn, args }: HeadCall): string {
 function markLaterPicture<T extends { url: string; size: number }>(entry: T): T & { later?: true } {
   const picture = /\.(png|jpe?g|gif|webp|avif)$/.test(entry.url) && !entry.url.startsWith('static/thumbs/')
   return picture && entry.size > 8 * 1024 ? { ...entry, later: true } : entry
+}
+
+/** A file of a picture says which, so that a phone's copy keeps only those the phone shows. */
+function withPicture<T extends { url: string }>(entry: T): T & { picture?: MadeFile['picture'] } {
+  const made = content.pictureFiles().find((f) => f.path === '/' + entry.url.replace(/^\/+/, ''))
+  return made ? { ...entry, picture: made.picture } : entry
 }
 
 /**
@@ -137,9 +144,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,avif,json}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,avif,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        manifestTransforms: [async (entries) => ({ manifest: entries.map(markLaterPicture) })],
+        manifestTransforms: [async (entries) => ({ manifest: entries.map(markLaterPicture).map(withPicture) })],
       },
     }),
   ],

@@ -12,7 +12,8 @@ import {
   type PrecacheEntry,
   type WorkerContext,
 } from './platform/packages/service-worker'
-import { offlineCopy } from './platform/packages/precache'
+import { offlineCopy, rememberedPhone, rememberPhone } from './platform/packages/precache'
+import type { PhoneFacts } from './platform/packages/picture-choice'
 import { isLaterText } from './update/version-order'
 import type { BootAnswer, BootReport } from './platform/packages/boot-guard'
 import { appSettings } from './config/settings'
@@ -48,7 +49,7 @@ const ctx: WorkerContext = {
   fetch: (request, init) => fetch(request, init),
 }
 
-const copy = offlineCopy(ctx)
+const copy = offlineCopy(ctx, () => rememberedPhone(caches))
 // A page's file that the copy lacks yet is fetched ahead of the copy's own, and kept.
 const forPage: WorkerContext = { ...ctx, fetch: (request) => copy.fetchForPage(request) }
 
@@ -93,9 +94,12 @@ worker.addEventListener('fetch', (event) => {
 })
 
 worker.addEventListener('message', (event) => {
-  const data = event.data as Partial<BootReport> | { type: 'qhf-offline-copy' } | null
-  // Sent by every start: the copy comes, or goes on where an earlier start left it.
-  if (data?.type === 'qhf-offline-copy') return event.waitUntil(copy.complete())
+  const data = event.data as Partial<BootReport> | { type: 'qhf-offline-copy'; phone?: PhoneFacts } | null
+  // Sent by every start: the copy comes, or goes on where an earlier start left it, for the phone it is on.
+  if (data?.type === 'qhf-offline-copy') {
+    const phone = 'phone' in data ? data.phone : undefined
+    return event.waitUntil((phone ? rememberPhone(caches, phone) : Promise.resolve()).then(() => copy.complete()))
+  }
   if (typeof data?.version !== 'string') return
   if (data.type === 'qhf-started') event.waitUntil(confirmStarted(data.version, isLaterText))
   else if (data.type === 'qhf-boot-failed') {

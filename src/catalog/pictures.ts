@@ -4,7 +4,7 @@
  * screens show the variants below, cut and sized for their boxes, in AVIF or WebP where that came out smaller.
  * Node (the build, the picture script) and the page both read these rules.
  */
-import { pictures as sectionPictures } from './compiled/section-pictures'
+import { pictures as sectionPictures } from './compiled/section-pictures.ts'
 
 /** How a variant is cut from its picture: whole, to the list box (210 × 160), or square. */
 export type PictureCut = 'whole' | 'box' | 'square'

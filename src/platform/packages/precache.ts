@@ -4,8 +4,9 @@
  * offline start works once the first pass is stored. The page's own requests go first: the copy starts nothing
  * while the page waits on a file, and a file the page fetched is kept rather than fetched again.
  */
-import { BUILD_CACHE_PREFIX, CONTENT_SHA256 } from './installed-versions'
+import { BUILD_CACHE_PREFIX, CONTENT_SHA256, VERSIONS_CACHE } from './installed-versions'
 import type { PrecacheEntry, WorkerContext } from './service-worker'
+import { entriesForPhone, type PhoneFacts } from './picture-choice'
 import { sha256Hex } from './sha256'
 
 /** Lists the build's files in its cache once the first pass is in: a later build reuses what is listed. */
@@ -37,11 +38,22 @@ export interface OfflineCopy {
   fetchForPage(request: Request | string): Promise<Response>
 }
 
-export function offlineCopy(ctx: WorkerContext): OfflineCopy {
+/**
+ * `phone` tells what the page said of its phone, so that of each picture the copy keeps only the files that
+ * phone shows; while nothing is known it keeps them all.
+ */
+export function offlineCopy(
+  ctx: WorkerContext,
+  phone: () => Promise<PhoneFacts | undefined> = async () => undefined,
+): OfflineCopy {
   const entries = new Map<string, PrecacheEntry>()
   for (const e of ctx.build.entries) if (!entries.has(keyOf(e.url))) entries.set(keyOf(e.url), e)
-  const inPass = (later: boolean) =>
-    [...entries].filter(([, e]) => Boolean(e.later) === later).sort(([a], [b]) => rank(a) - rank(b))
+  const taken = async () => entriesForPhone([...entries.values()], await phone())
+  const inPass = async (later: boolean) =>
+    (await taken())
+      .filter((e) => Boolean(e.later) === later)
+      .map((e) => [keyOf(e.url), e] as [string, PrecacheEntry])
+      .sort(([a], [b]) => rank(a) - rank(b))
   const cache = ctx.storage.open(ctx.build.cache)
   let earlier: Promise<Map<string, string>> | undefined
   const storing = new Map<string, Promise<void>>()
@@ -103,9 +115,9 @@ export function offlineCopy(ctx: WorkerContext): OfflineCopy {
 
   function firstPass() {
     firstRun ??= (async () => {
-      const failures = await runPass(inPass(false), FIRST_PASS_FETCHES)
+      const failures = await runPass(await inPass(false), FIRST_PASS_FETCHES)
       if (failures.length) throw failures[0]
-      await (await cache).put(BUILD_LIST_URL, Response.json(ctx.build.entries))
+      await (await cache).put(BUILD_LIST_URL, Response.json(await taken()))
     })().finally(() => (firstRun = undefined))
     return firstRun
   }
@@ -119,8 +131,20 @@ export function offlineCopy(ctx: WorkerContext): OfflineCopy {
 
     complete() {
       completing ??= (async () => {
-        if (!(await (await cache).match(BUILD_LIST_URL))) await firstPass()
-        await runPass(inPass(true), LATER_PASS_FETCHES)
+        const listed = await (await cache).match(BUILD_LIST_URL)
+        if (!listed) await firstPass()
+        else {
+          // A phone that now shows other files (another screen width, say) takes them too, and lists them.
+          const list: PrecacheEntry[] = await listed.json()
+          const now = await taken()
+          if (now.some((e) => !list.some((l) => l.url === e.url))) {
+            await runPass(await inPass(false), FIRST_PASS_FETCHES)
+            await (
+              await cache
+            ).put(BUILD_LIST_URL, Response.json([...list, ...now.filter((e) => !list.some((l) => l.url === e.url))]))
+          }
+        }
+        await runPass(await inPass(true), LATER_PASS_FETCHES)
       })().finally(() => (completing = undefined))
       return completing
     },
@@ -155,6 +179,26 @@ export function offlineCopy(ctx: WorkerContext): OfflineCopy {
     pageDone = []
     for (const resume of waiting) resume()
   }
+}
+
+const PHONE_URL = '/__qhf/phone.json'
+
+/** Keeps what the page said of its phone, for this worker and the builds after it. */
+export async function rememberPhone(storage: CacheStorage, phone: PhoneFacts): Promise<void> {
+  await (await storage.open(VERSIONS_CACHE)).put(PHONE_URL, Response.json(phone))
+}
+
+export async function rememberedPhone(storage: CacheStorage): Promise<PhoneFacts | undefined> {
+  const kept = await (await storage.open(VERSIONS_CACHE)).match(PHONE_URL)
+  const phone: Partial<PhoneFacts> | undefined = kept ? await kept.json().catch(() => undefined) : undefined
+  const valid =
+    typeof phone?.dpr === 'number' &&
+    phone.dpr > 0 &&
+    typeof phone.width === 'number' &&
+    phone.width > 0 &&
+    Array.isArray(phone.formats) &&
+    phone.formats.every((f) => typeof f === 'string')
+  return valid ? (phone as PhoneFacts) : undefined
 }
 
 async function earlierBuildEntries(ctx: WorkerContext): Promise<Map<string, string>> {

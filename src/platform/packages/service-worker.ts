@@ -13,12 +13,15 @@ import {
   type Later,
 } from './installed-versions'
 import { SERVICE_ROOT } from '../../config/service-paths'
+import { siblingsOf, type PictureEntry } from './picture-choice'
 
 export interface PrecacheEntry {
   url: string
   revision: string | null
   /** A picture no start shows: stored in the offline copy's second pass (precache.ts). */
   later?: boolean
+  /** One of a picture's files: the copy keeps those this phone shows. */
+  picture?: PictureEntry
 }
 
 /** The build before this one stays too, so that a page still running it can load the code it has not loaded yet. */
@@ -85,9 +88,18 @@ export async function startPage(ctx: WorkerContext, choice: Choice, request: Req
  */
 export async function fileFor(ctx: WorkerContext, choice: Choice, request: Request): Promise<Response> {
   const path = new URL(request.url).pathname
-  return (
-    (await fileOf(ctx, choice, path)) ?? (await ctx.storage.match(path, { ignoreSearch: false })) ?? ctx.fetch(request)
-  )
+  const held = (await fileOf(ctx, choice, path)) ?? (await ctx.storage.match(path, { ignoreSearch: false }))
+  if (held) return held
+  try {
+    return await ctx.fetch(request)
+  } catch (e) {
+    // Offline, a picture the copy did not keep in this width or format is shown from one it kept.
+    for (const other of siblingsOf(ctx.build.entries, path)) {
+      const sibling = await fileOf(ctx, choice, other)
+      if (sibling) return sibling
+    }
+    throw e
+  }
 }
 
 async function fileOf(ctx: WorkerContext, choice: Choice, path: string): Promise<Response | undefined> {
