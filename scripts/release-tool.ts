@@ -246,6 +246,7 @@ class Run {
     }
     const problem = nextVersionProblem(version, releases!.at(-1)?.appVersion, PROJECT_VERSION)
     if (problem) refuse(problem)
+    if (!file) await this.checkTreeContent()
 
     const { secretKey, publicKeyHex } = await loadOrCreateKeyPair(e2e ? E2E_KEY_FILE : DEV_KEY_FILE)
     const serviceUrl = file ? undefined : serviceAddressFor(channel, e2e, this.io.env)
@@ -293,6 +294,21 @@ class Run {
    * Builds the working tree as `version` against `serviceUrl` and the channel's key, into one package whose head
    * carries the manifest signed with `secretKey`. What the build prints goes to a log file, named if it fails.
    */
+  /** Nothing wrong in content/ reaches a phone: each problem on a line of its own, then the refusal. */
+  private async checkTreeContent(): Promise<void> {
+    // Loaded here, as only a web release needs it: every refusal before it stays as quick as it was.
+    const [{ checkContent }, { problemLine }] = await Promise.all([
+      import('./content/check.ts'),
+      import('./content/source.ts'),
+    ])
+    const { problems } = await checkContent(resolve(import.meta.dirname, '..'))
+    if (problems.length === 0) return
+    for (const p of problems) this.io.err(problemLine(p))
+    refuse(
+      `the content has ${problems.length} problem${problems.length === 1 ? '' : 's'} (above); nothing was published`,
+    )
+  }
+
   private async buildWebPackage(
     version: string,
     serviceUrl: string,

@@ -156,6 +156,9 @@ export function compileContent(root: string): Compiled {
   // ------------------------------------------------------------------------------------------------ articles
 
   const articles = new Map<number, { item: NewsItem; file: string }>()
+  // Records whose file is there, right or not: a list may name them, whatever their own problems.
+  const articleFiles = new Map<number, string>()
+  const postFiles = new Map<number, string>()
   const bodies: Record<number, ContentBlock[]> = {}
   const newsDir = join(dir, 'news')
   const articleDirs = existsSync(newsDir) ? readdirSync(newsDir).sort() : []
@@ -177,6 +180,7 @@ export function compileContent(root: string): Compiled {
       continue
     }
     const id = Number(name)
+    articleFiles.set(id, file)
     const split = splitFrontMatter(readFileSync(file, 'utf8'))
     if (!split) {
       problem(file, 1, 'has no front matter: the file begins with a line "---", the fields, and another "---"')
@@ -241,6 +245,7 @@ export function compileContent(root: string): Compiled {
 
   const posts = new Map<number, { item: Post; file: string }>()
   for (const { id, file } of recordFiles(join(dir, 'posts'), '.yaml', 'posts')) {
+    postFiles.set(id, file)
     const read = checked(file, readFileSync(file, 'utf8'), post)
     if (!read) continue
     const p = read.value
@@ -275,30 +280,32 @@ export function compileContent(root: string): Compiled {
       const groups = [
         {
           names: ['recommendedNews', 'topicNews'] as const,
+          files: articleFiles,
           records: articles,
           what: 'article',
           where: (id: number) => `content/news/${id}/index.md`,
         },
         {
           names: ['interactions', 'proposals'] as const,
+          files: postFiles,
           records: posts,
           what: 'post',
           where: (id: number) => `content/posts/${id}.yaml`,
         },
       ]
-      for (const { names, records, what, where } of groups) {
+      for (const { names, files, records, what, where } of groups) {
         const seen = new Map<number, string>()
         for (const name of names) {
           read.value[name].forEach((id, i) => {
             const line = read.source.lineOf([name, i])
             if (seen.has(id))
               problem(listsFile, line, `${name} lists ${what} ${id} a second time (first in ${seen.get(id)})`)
-            else if (!records.has(id)) problem(listsFile, line, `${name} lists ${id}, but there is no ${where(id)}`)
-            else listed[name].push(id)
+            else if (!files.has(id)) problem(listsFile, line, `${name} lists ${id}, but there is no ${where(id)}`)
+            else if (records.has(id)) listed[name].push(id)
             if (!seen.has(id)) seen.set(id, name)
           })
         }
-        for (const [id, { file }] of records) {
+        for (const [id, file] of files) {
           if (!seen.has(id))
             problem(file, 1, `${what} ${id} is in no list of content/news/lists.yaml: add its id where it is to show`)
         }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import fc from 'fast-check'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isReactive } from 'vue'
@@ -303,7 +303,7 @@ describe('the catalogue at start', () => {
 
 describe('loading the bodies', () => {
   afterEach(() => {
-    vi.doUnmock('./news-bodies')
+    vi.doUnmock('./compiled/news-bodies')
     vi.resetModules()
   })
 
@@ -329,14 +329,14 @@ describe('loading the bodies', () => {
 
   it('can be tried again after a failed fetch', async () => {
     vi.resetModules()
-    vi.doMock('./news-bodies', () => {
+    vi.doMock('./compiled/news-bodies', () => {
       throw new Error('offline')
     })
     const fresh = await import('./news-data')
     await expect(fresh.loadNewsBodies()).rejects.toThrow()
     expect(fresh.newsBodiesLoaded()).toBe(false)
 
-    vi.doUnmock('./news-bodies')
+    vi.doUnmock('./compiled/news-bodies')
     await fresh.loadNewsBodies()
     expect(fresh.newsBodiesLoaded()).toBe(true)
     expect((fresh.getNewsById(13) as NewsItem).contents.length).toBeGreaterThan(0)
@@ -363,43 +363,76 @@ describe('article bodies', () => {
       expect(n.contents.flatMap((b) => (b.img === undefined ? [] : [b.img]))).toEqual(r.body.map((f) => folder + f))
     })
 
-    it('begins with its first picture or a paragraph and ends with a paragraph', () => {
-      const n = newsAt(r.id)
-      const first = n.contents[0]
-      if (first.text === undefined) expect(first.img).toBe(`/static/news/${r.id}/${r.body[0]}`)
-      const last = n.contents[n.contents.length - 1]
-      expect(last.img).toBeUndefined()
-      expect(typeof last.text).toBe('string')
-    })
-
-    it('keeps its paragraphs within their lengths and line counts', () => {
-      const texts = paragraphsOf(newsAt(r.id))
-      for (const text of texts) {
-        expect(chars(text), text).toBeGreaterThanOrEqual(3)
-        expect(chars(text), text).toBeLessThanOrEqual(620)
-      }
-      const total = texts.reduce((sum, t) => sum + chars(t), 0)
-      expect(total).toBeGreaterThanOrEqual(100)
-      expect(total).toBeLessThanOrEqual(7900)
-
-      const broken = texts.filter((t) => t.includes('\n'))
-      expect(broken).toHaveLength(r.breaks)
-      for (const text of broken) {
-        const lines = text.split('\n')
-        expect(lines.length, text).toBeGreaterThanOrEqual(2)
-        expect(lines.length, text).toBeLessThanOrEqual(8)
-        for (const line of lines) expect(line.trim(), text).not.toBe('')
-      }
+    it('breaks as many of its paragraphs into lines as its row says', () => {
+      expect(paragraphsOf(newsAt(r.id)).filter((t) => t.includes('\n'))).toHaveLength(r.breaks)
     })
   })
 
-  it('opens no paragraph with a line break, which would leave its indented first line empty', () => {
-    const opening = [...recommendedNews, ...topicNews].flatMap((n) =>
-      paragraphsOf(n)
-        .filter((t) => t.startsWith('\n'))
-        .map(() => n.id),
-    )
-    expect(opening).toEqual([])
+  /**
+   * The rules every article's body obeys, the editors' new ones included: each is one row, run over every
+   * article of both lists.
+   */
+  const bodyRules: [rule: string, holds: (n: NewsItem) => void][] = [
+    [
+      'holds in each block one picture or one paragraph, or (a picture with text under it) both',
+      (n) => {
+        for (const b of n.contents) {
+          expect(Object.keys(b).every((k) => k === 'img' || k === 'text')).toBe(true)
+          expect(b.img !== undefined || b.text !== undefined).toBe(true)
+        }
+      },
+    ],
+    [
+      'begins with a picture of its own or a paragraph, and ends with a paragraph',
+      (n) => {
+        const [first] = n.contents
+        if (first.text === undefined) expect(first.img?.startsWith(`/static/news/${n.id}/`)).toBe(true)
+        expect(n.contents[n.contents.length - 1].text).toBeTypeOf('string')
+      },
+    ],
+    [
+      'names its pictures from its own folder, by number in the order the body shows them',
+      (n) => {
+        const names = n.contents.flatMap((b) => (b.img === undefined ? [] : [b.img]))
+        const distinct = [...new Set(names)]
+        distinct.forEach((img, i) =>
+          expect(img).toMatch(new RegExp(`^/static/news/${n.id}/${i}\\.(jpe?g|png|webp|gif)$`)),
+        )
+      },
+    ],
+    [
+      'keeps every paragraph between 3 and 620 characters, trimmed, opening on its first line',
+      (n) => {
+        for (const text of paragraphsOf(n)) {
+          expect(chars(text), text).toBeGreaterThanOrEqual(3)
+          expect(chars(text), text).toBeLessThanOrEqual(620)
+          expect(text, text).toBe(text.trim())
+        }
+      },
+    ],
+    [
+      'holds from 100 to 7,900 characters of paragraphs in all',
+      (n) => {
+        const total = paragraphsOf(n).reduce((sum, t) => sum + chars(t), 0)
+        expect(total).toBeGreaterThanOrEqual(100)
+        expect(total).toBeLessThanOrEqual(7900)
+      },
+    ],
+    [
+      'breaks a paragraph into two to eight lines, none of them empty',
+      (n) => {
+        for (const text of paragraphsOf(n).filter((t) => t.includes('\n'))) {
+          const lines = text.split('\n')
+          expect(lines.length, text).toBeGreaterThanOrEqual(2)
+          expect(lines.length, text).toBeLessThanOrEqual(8)
+          for (const line of lines) expect(line.trim(), text).not.toBe('')
+        }
+      },
+    ],
+  ]
+  const everyArticle = () => [...recommendedNews, ...topicNews]
+  it.each(bodyRules)('every article %s', (_rule, holds) => {
+    for (const n of everyArticle()) holds(n)
   })
 
   it('starts article 14 with its animation and article 0 with a picture and a paragraph in one block', () => {
@@ -414,8 +447,8 @@ describe('article bodies', () => {
     expect(new Set(all).size).toBe(all.length)
   })
 
-  it('finds every picture it names among the packed files', () => {
-    const publicDir = resolve(import.meta.dirname, '../../public')
+  it('finds every picture it names among the app’s own or the editors’ files', () => {
+    const root = resolve(import.meta.dirname, '../..')
     const paths = new Set<string>()
     for (const n of [...recommendedNews, ...topicNews]) {
       paths.add(n.img)
@@ -423,7 +456,8 @@ describe('article bodies', () => {
       for (const c of n.comments) if (c.img) paths.add(c.img)
       for (const b of n.contents) if (b.img) paths.add(b.img)
     }
-    const missing = [...paths].filter((p) => !existsSync(publicDir + p))
+    const source = (p: string) => p.replace(/^\/static\/news\//, 'content/news/')
+    const missing = [...paths].filter((p) => !existsSync(join(root, 'public', p)) && !existsSync(join(root, source(p))))
     expect(missing).toEqual([])
   })
 })

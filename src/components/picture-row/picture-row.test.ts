@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import pictureRow from './picture-row.vue'
-import { thumbnailSizes } from './thumbnail'
+import { recommendedNews } from '../../catalog/news-data'
+import { boxSizes } from '../picture/picture-sources'
 
 describe('pictureRow', () => {
   // Written out in the template, so that hydrating a row never sets it again: that makes the browser choose
@@ -11,7 +12,7 @@ describe('pictureRow', () => {
       props: {
         rowClass: 'news-news-item',
         itemClass: 'news-item',
-        img: '/static/news/1/0.jpg',
+        img: recommendedNews[0].img,
         title: '标题',
         details: [
           { name: 'a', text: '甲' },
@@ -21,6 +22,7 @@ describe('pictureRow', () => {
         eager: true,
       },
     })
-    expect(w.find('img').attributes('sizes')).toBe(thumbnailSizes(210))
+    for (const source of w.findAll('source')) expect(source.attributes('sizes')).toBe(boxSizes(210))
+    expect(w.findAll('source').length).toBeGreaterThan(0)
   })
 })

@@ -6,7 +6,6 @@ import { getNewsById, loadNewsBodies, recommendedNews, topicNews } from '../../c
 import type { NewsItem } from '../../catalog/types'
 import { setClock, setRandom } from '../../platform/device/clock'
 import { navigateTo } from '../../platform/navigation/navigation'
-import { thumbnailOf } from '../../components/picture-row/thumbnail'
 
 vi.mock('../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
@@ -31,7 +30,7 @@ const expectedBody = (id: number) =>
 
 function shownBody(wrapper: { find: (s: string) => { element: Element } }) {
   return [...wrapper.find('.news-body').element.children].map((el) =>
-    el.tagName === 'IMG' ? `img:${el.getAttribute('src')}` : `p:${el.textContent}`,
+    el.tagName === 'PICTURE' ? `img:${el.querySelector('img')?.getAttribute('src')}` : `p:${el.textContent}`,
   )
 }
 
@@ -174,7 +173,7 @@ describe('related articles', () => {
     const second = recommendedNews[2]
     expect(rows[1].get('.news-related-title').text()).toBe(second.title)
     expect(rows[1].get('.news-related-source').text()).toBe(second.source)
-    expect(rows[1].get('img').attributes('src')).toBe(thumbnailOf(second.img))
+    expect(rows[1].get('img').attributes('src')).toBe(second.img)
     await rows[1].trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/news-detail/news-detail?newsId=${second.id}`)
   })

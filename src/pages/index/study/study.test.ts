@@ -11,23 +11,26 @@ const rows = (w: ReturnType<typeof mount>) => w.findAll('.study-study-item')
 afterEach(() => vi.mocked(navigateTo).mockClear())
 
 describe('study', () => {
-  it('lists the seven courses in id order with picture, title, level, comment count and duration', () => {
+  it('lists every course in catalogue order with picture, title, level, comment count and duration', () => {
+    const level = ['', '初级课程', '中级课程', '高级课程']
     const shown = rows(mount(study)).map((r) => [
       r.get('img').attributes('src'),
+      r.get('source').attributes('srcset')?.split(' ')[0],
       r.get('.study-item-title').text(),
       r.get('.study-item-level').text(),
       r.get('.study-item-comment-count').text(),
       r.get('.study-item-duration').text(),
     ])
-    expect(shown).toEqual([
-      ['/static/thumbs/study/study_0-315w.webp', courses[0].title, '初级课程', '1评', '30分钟'],
-      ['/static/thumbs/study/study_2-315w.webp', courses[1].title, '初级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_3-315w.webp', courses[2].title, '高级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_4-315w.webp', courses[3].title, '中级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_0-315w.webp', courses[4].title, '初级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_2-315w.webp', courses[5].title, '高级课程', '0评', '30分钟'],
-      ['/static/thumbs/study/study_3-315w.webp', courses[6].title, '中级课程', '0评', '30分钟'],
-    ])
+    expect(shown).toEqual(
+      courses.map((c) => [
+        c.img,
+        c.img.replace('/static/', '/static/thumbs/').replace('.png', '-240w.avif'),
+        c.title,
+        level[c.type],
+        `${c.comments.length}评`,
+        c.duration,
+      ]),
+    )
   })
 
   it.each([0, 5, 6])('a tap on the row of course %i opens its course page', async (id) => {
