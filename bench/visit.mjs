@@ -15,15 +15,18 @@ import {
 /**
  * From the start of a first visit to the moment an offline start would work, checked by making one: the link
  * goes down and a second start must reach a home page that takes a tap, its first screen's pictures shown.
+ * With it, the bytes the link had moved by then, page and worker.
  */
 async function toOfflineStart(browser, proxy, url) {
   const context = await newPhone(browser)
   try {
     const { page } = await throttledPage(context)
     const started = Date.now()
+    const mark = proxy.mark()
     await page.goto(url)
     await offlineStartReady(page)
     const ready = Date.now() - started
+    const bytes = bytesOf(proxy.log.filter((e) => e.started >= mark))
     proxy.offline = true
     try {
       const { page: again } = await throttledPage(context)
@@ -34,7 +37,7 @@ async function toOfflineStart(browser, proxy, url) {
           .filter((img) => img.getAttribute('loading') !== 'lazy')
           .every((img) => img.complete && img.naturalWidth > 0),
       )
-      return pictures ? ready : 'offline start without its pictures'
+      return pictures ? { ready, bytes } : 'offline start without its pictures'
     } catch (e) {
       return `no offline start: ${String(/** @type {Error} */ (e).message).split('\n')[0]}`
     } finally {
@@ -101,6 +104,7 @@ async function wholeVisit(browser, proxy, url) {
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function firstVisitBench({ browser, proxy, apps, runs }) {
   const per = apps.map(() => ({ offline: [], whole: [] }))
+  const kb = (x) => x / 1024
   for (let i = 0; i < runs; i++) {
     for (const [a, app] of apps.entries()) {
       per[a].offline.push(await toOfflineStart(browser, proxy, app.url))
@@ -114,11 +118,14 @@ export async function firstVisitBench({ browser, proxy, apps, runs }) {
         d,
       ),
     )
-  const kb = (x) => x / 1024
   return [
     [
       'first visit: start to an offline start that works (ms; checked by starting offline)',
-      ...per.map((p) => summary(p.offline)),
+      ...per.map((p) => summary(p.offline.map((o) => (typeof o === 'string' ? o : o.ready)))),
+    ],
+    [
+      'first visit: on the link until an offline start works, page and worker (KB)',
+      ...per.map((p) => summary(p.offline.map((o) => (typeof o === 'string' ? o : kb(o.bytes))))),
     ],
     [
       `first visit: tap on 足迹 ${TAP_AFTER_MS / 1000} s in, the copy still coming → map visible with its names (ms)`,
