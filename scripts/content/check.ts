@@ -13,6 +13,6 @@ export async function checkContent(root: string): Promise<CheckedContent> {
   return { ...compiled, metas, problems: sortProblems([...compiled.problems, ...problems]) }
 }
 
-export function sortProblems(problems: Problem[]): Problem[] {
+function sortProblems(problems: Problem[]): Problem[] {
   return [...problems].sort((a, b) => (a.file === b.file ? a.line - b.line : a.file < b.file ? -1 : 1))
 }

@@ -23,7 +23,7 @@ import {
 } from './schema.ts'
 import { readBody, readYaml, splitFrontMatter, type Problem, type YamlSource } from './source.ts'
 
-export interface TestQuestionText {
+interface TestQuestionText {
   rightAnswer: number
   question: string
   selections: string[]

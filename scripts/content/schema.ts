@@ -36,9 +36,9 @@ const form = (pattern: RegExp, name: string) =>
 const MONTH = '(0[1-9]|1[0-2])'
 const DAY = '(0[1-9]|[12]\\d|3[01])'
 /** An article's, a course's and their comments' time: "03-08 12:08". */
-export const articleDate = form(new RegExp(`^${MONTH}-${DAY} ([01]\\d|2[0-3]):[0-5]\\d$`), 'MM-DD hh:mm')
+const articleDate = form(new RegExp(`^${MONTH}-${DAY} ([01]\\d|2[0-3]):[0-5]\\d$`), 'MM-DD hh:mm')
 /** A post's and its comments' time: "3-14 8:21". */
-export const postDate = form(/^([1-9]|1[0-2])-([1-9]|[12]\d|3[01]) (1?\d|2[0-3]):[0-5]\d$/, 'M-D h:mm')
+const postDate = form(/^([1-9]|1[0-2])-([1-9]|[12]\d|3[01]) (1?\d|2[0-3]):[0-5]\d$/, 'M-D h:mm')
 /** A job's day of posting: "1月11日". */
 const jobDate = form(/^([1-9]|1[0-2])月([1-9]|[12]\d|3[01])日$/, 'M月D日')
 /** A lesson's length: "2:33", "10:00". */

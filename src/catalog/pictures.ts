@@ -7,7 +7,7 @@
 import { pictures as sectionPictures } from './compiled/section-pictures.ts'
 
 /** How a variant is cut from its picture: whole, to the list box (210 × 160), or square. */
-export type PictureCut = 'whole' | 'box' | 'square'
+type PictureCut = 'whole' | 'box' | 'square'
 export type ModernFormat = 'avif' | 'webp'
 
 interface PictureKind {

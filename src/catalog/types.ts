@@ -37,7 +37,7 @@ export interface Post {
   comments: Comment[]
 }
 
-export interface CourseContent {
+interface CourseContent {
   title: string
   duration: string
 }
