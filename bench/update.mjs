@@ -49,9 +49,22 @@ function buildSite(src, out, port) {
 /** A copy of the working tree `src` in `dir`, sharing its installed packages and key. */
 function copyTree(src, dir) {
   mkdirSync(dir, { recursive: true })
-  for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
+  for (const entry of [
+    'src',
+    'content',
+    'public',
+    'scripts',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'tsconfig.json',
+  ]) {
     cpSync(join(src, entry), join(dir, entry), { recursive: true })
   }
+  // The copy's build takes the pictures the tree's own builds have made.
+  mkdirSync(join(src, '.cache', 'pictures'), { recursive: true })
+  mkdirSync(join(dir, '.cache'))
+  symlinkSync(join(src, '.cache', 'pictures'), join(dir, '.cache', 'pictures'))
   mkdirSync(join(dir, 'server'))
   for (const file of readdirSync(join(src, 'server'))) {
     if (file === '.data') symlinkSync(join(src, 'server', file), join(dir, 'server', file))
@@ -61,12 +74,13 @@ function copyTree(src, dir) {
   return dir
 }
 
-/** The title of the first article of the tree `src`, as its news list shows it. */
-function firstTitle(src) {
-  const file = join(src, 'src/catalog/news-data.ts')
-  const title = /title: '([^']+)'/.exec(readFileSync(file, 'utf8'))?.[1]
-  if (!title) throw new Error(`${file} has no article title`)
-  return title
+/** The file and title of the first article of the tree `src`, as its news list shows it. */
+function firstArticle(src) {
+  const id = /recommendedNews:\s*\n\s*-\s*(\d+)/.exec(readFileSync(join(src, 'content/news/lists.yaml'), 'utf8'))?.[1]
+  const file = `content/news/${id}/index.md`
+  const title = id && /\ntitle: (.+)\n/.exec(readFileSync(join(src, file), 'utf8'))?.[1]
+  if (!title) throw new Error(`${src} has no first article with a title`)
+  return { file, title }
 }
 
 /**
@@ -74,9 +88,9 @@ function firstTitle(src) {
  * release that changes one article. Returns the tree and the new title.
  */
 function oneArticleTree(src, dir, mark) {
-  const title = firstTitle(src)
+  const { file, title } = firstArticle(src)
   const tree = copyTree(src, dir)
-  edit(tree, 'src/catalog/news-data.ts', `'${title}'`, `'${title}${mark}'`)
+  edit(tree, file, `\ntitle: ${title}\n`, `\ntitle: ${title}${mark}\n`)
   return { tree, title: `${title}${mark}` }
 }
 

@@ -26,9 +26,22 @@ export const root = resolve(import.meta.dirname, '../..')
  */
 export function treeWith(dir: string, change: (dir: string) => void, { data }: { data?: string } = {}): string {
   mkdirSync(dir, { recursive: true })
-  for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
+  for (const entry of [
+    'src',
+    'content',
+    'public',
+    'scripts',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'tsconfig.json',
+  ]) {
     cpSync(join(root, entry), join(dir, entry), { recursive: true })
   }
+  // The pictures this tree's build makes are those the tests' own build has made already.
+  mkdirSync(join(root, '.cache', 'pictures'), { recursive: true })
+  mkdirSync(join(dir, '.cache'))
+  symlinkSync(join(root, '.cache', 'pictures'), join(dir, '.cache', 'pictures'))
   mkdirSync(join(dir, 'server'))
   for (const file of readdirSync(join(root, 'server'))) {
     if (file !== '.data') cpSync(join(root, 'server', file), join(dir, 'server', file), { recursive: true })
@@ -46,9 +59,12 @@ export function edit(dir: string, file: string, from: string, to: string): void 
   writeFileSync(path, text.replace(from, to))
 }
 
+/** The first article of the tree `dir` retitled `title`, in its own file. */
+export const retitle = (dir: string, title: string) =>
+  edit(dir, `content/news/${recommendedNews[0].id}/index.md`, `\ntitle: ${TITLE}\n`, `\ntitle: ${title}\n`)
+
 /** A tree whose first article is titled for `version`, so that the phone shows which version runs. */
-export const titled = (version: string) => (dir: string) =>
-  edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（${version}）'`)
+export const titled = (version: string) => (dir: string) => retitle(dir, `${TITLE}（${version}）`)
 
 /** Runs a command to its end; rejects with what it printed on failure. */
 export function run(command: string, args: string[], options: { cwd: string; env?: NodeJS.ProcessEnv }) {

@@ -12,6 +12,7 @@ import {
   DOWNLOADING,
   TITLE,
   edit,
+  retitle,
   publishMade,
   publishStaged,
   root,
@@ -158,9 +159,7 @@ test('a new build deployed on the app’s own origin takes over at a following s
     if (result.status !== 0) throw new Error(`build ${version} failed:\n${result.stderr}`)
   }
   build(root, site, '0.1.0')
-  const next = treeWith(join(work, 'origin-0.1.1'), (dir) =>
-    edit(dir, 'src/catalog/news-data.ts', `'${TITLE}'`, `'${TITLE}（新构建）'`),
-  )
+  const next = treeWith(join(work, 'origin-0.1.1'), (dir) => retitle(dir, `${TITLE}（新构建）`))
   build(next, join(work, 'site-next'), '0.1.1')
   const service = spawn(
     process.execPath,
