@@ -247,7 +247,7 @@ async function setUp(app, work) {
   publish(throws, '0.2.0', join(channels, 'throws'), port)
   const hangs = treeWith(app.src, join(work, 'tree-hangs'), (t) => edit(t, 'src/main.ts', '.mount(root)', ''))
   publish(hangs, '0.2.0', join(channels, 'hangs'), port)
-  const ownTitle = firstTitle(app.src)
+  const ownTitle = firstArticle(app.src).title
   const service = await startService(app.src, { site, port, channels })
   const roads = {
     small: { channel: 'release', until: { text: first.title } },
