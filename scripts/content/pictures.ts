@@ -1,6 +1,6 @@
 /**
  * The pictures the records name: checked (a real picture, large enough for every box it is shown in), then made
- * with sharp into what the screens load: each kind's cut at its widths, in AVIF and WebP where that is smaller
+ * with sharp into what the screens load: each kind's cut at its widths, in AVIF or WebP where that is smaller
  * than the picture's own format, and the records' own paths as a picture of their own extension. What is made
  * is kept under .cache/pictures/, by the source's bytes and how it was made, so a later build makes only what
  * changed.
@@ -220,12 +220,10 @@ export async function makePictures(
       ).length
       const sizes = new Map<ModernFormat, number>()
       for (const format of candidates) sizes.set(format, (await make(kind, largest, format)).length)
-      // A format is offered where it beats everything a phone would otherwise take after it.
-      const formats: ModernFormat[] = []
-      const webp = sizes.get('webp')
-      if (webp !== undefined && webp < baseline) formats.push('webp')
-      const avif = sizes.get('avif')
-      if (avif !== undefined && avif < Math.min(baseline, formats.length ? webp! : Infinity)) formats.unshift('avif')
+      // The smaller of the modern formats, where it beats the picture's own: one for every phone that shows it,
+      // the record's own path for any other. A second would double the files an update and a build carry.
+      const [best] = [...sizes].sort(([, a], [, b]) => a - b)
+      const formats: ModernFormat[] = best && best[1] < baseline ? [best[0]] : []
       facts.kinds[kind] = { widths, formats }
       for (const format of formats) {
         for (const width of widths) {
@@ -243,8 +241,8 @@ export async function makePictures(
 }
 
 /**
- * The facts without making anything, for unit tests, which load no picture: every kind is taken to have both
- * modern formats (an animation, WebP alone).
+ * The facts without making anything, for unit tests, which load no picture: every kind is taken to come in
+ * AVIF (an animation, in WebP).
  */
 export function plannedTable(uses: PictureUse[], metas: Map<string, PictureMeta>): PictureTable {
   const table: PictureTable = {}
@@ -254,7 +252,7 @@ export function plannedTable(uses: PictureUse[], metas: Map<string, PictureMeta>
     const facts: PictureFacts = { width: meta.width, height: meta.height, kinds: {} }
     if (use.focus) facts.focus = use.focus
     for (const kind of use.kinds) {
-      facts.kinds[kind] = { widths: widthsFor(meta, kind), formats: meta.pages > 1 ? ['webp'] : ['avif', 'webp'] }
+      facts.kinds[kind] = { widths: widthsFor(meta, kind), formats: meta.pages > 1 ? ['webp'] : ['avif'] }
     }
     table[use.path] = facts
   }

@@ -25,16 +25,23 @@ const initial: [
 ]
 
 const numerals = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
+/** The records of the fixed table, by id, wherever they stand. */
+const byId = (id: number) => courses.find((c) => c.id === id)!
+const fixedIds = initial.map(([id]) => id)
+/** An id no course has, whatever the editors add. */
+const missing = Math.max(...courses.map((c) => c.id)) + 1
 
 describe('course records at start', () => {
-  it('holds seven records in id order', () => {
-    expect(courses.map((c) => c.id)).toEqual([0, 1, 2, 3, 4, 5, 6])
+  it('holds the seven records of the fixed table, and every record in id order', () => {
+    const ids = courses.map((c) => c.id)
+    expect(ids.filter((id) => fixedIds.includes(id))).toEqual([0, 1, 2, 3, 4, 5, 6])
+    expect(ids).toEqual([...ids].sort((a, b) => a - b))
   })
 
   it.each(initial)(
     'course %i has its listed picture, level and counts',
     (id, img, type, views, shares, favs, nContents, nComments) => {
-      const c = courses[id]
+      const c = byId(id)
       expect({
         img: c.img,
         type: c.type,
@@ -69,15 +76,16 @@ describe('course records at start', () => {
       expect(chars(c.teacherIntro)).toBe(96)
       expect(chars(c.teacherName)).toBe(2)
     }
-    expect(new Set(courses.map((c) => `${c.teacherName}|${c.teacherBriefIntro}|${c.teacherIntro}`)).size).toBe(1)
+    const fixed = fixedIds.map(byId)
+    expect(new Set(fixed.map((c) => `${c.teacherName}|${c.teacherBriefIntro}|${c.teacherIntro}`)).size).toBe(1)
     expect(new Set(courses.map((c) => c.title)).size).toBe(courses.length)
   })
 
   it('stores the one comment of course 0 with all four fields', () => {
-    expect(courses[0].comments).toEqual([
+    expect(byId(0).comments).toEqual([
       { name: '舟白', img: '/static/study/ic_teacher.png', content: expect.any(String), date: '01-12 14:32' },
     ])
-    expect(courses[0].comments[0].content.trim()).not.toBe('')
+    expect(byId(0).comments[0].content.trim()).not.toBe('')
   })
 })
 
@@ -95,7 +103,7 @@ describe('course contents', () => {
   it.each(courses.map((c) => [c.id, c.duration, c.contents.length] as const))(
     'course %i: its %s are what its %i lessons add up to',
     (id, duration) => {
-      const seconds = courses[id].contents.reduce((sum, { duration: d }) => {
+      const seconds = byId(id).contents.reduce((sum, { duration: d }) => {
         const [m, s] = d.split(':').map(Number)
         return sum + m * 60 + s
       }, 0)
@@ -104,7 +112,7 @@ describe('course contents', () => {
   )
 
   it.each([0, 1, 6])('course %i labels each entry with a chapter and a matching section', (id) => {
-    const labels = courses[id].contents.map(({ title }) => {
+    const labels = byId(id).contents.map(({ title }) => {
       const m = /^第([一二三四五六七八九十])章 (\d+)\.(\d+) \S/.exec(title)
       expect(m, title).not.toBeNull()
       expect(Number(m![2]), title).toBe(numerals.indexOf(m![1]) + 1)
@@ -115,7 +123,7 @@ describe('course contents', () => {
   })
 
   it.each([2, 3, 4, 5])('course %i labels each entry with a chapter only, in order', (id) => {
-    const chapters = courses[id].contents.map(({ title }) => {
+    const chapters = byId(id).contents.map(({ title }) => {
       const m = /^第([一二三四五六七八九十])章 (\S.*)$/.exec(title)
       expect(m, title).not.toBeNull()
       expect(m![2], title).not.toMatch(/^\d+\.\d+/)
@@ -128,27 +136,44 @@ describe('course contents', () => {
 describe('findCourseById', () => {
   it.each([3, '3'])('finds the catalogue record for %j', (id) => {
     const found = findCourseById(id)
-    expect(found).toBe(courses[3])
+    expect(found).toBe(byId(3))
+    expect(courses).toContain(found)
     expect(found.type).toBe(2)
   })
 
-  it.each([0, '0', 6, '6'])('reaches the ends of the list with %j', (id) => {
-    expect(findCourseById(id)).toBe(courses[Number(id)])
+  it.each([false, true])('reaches both ends of the list (the id as text: %s)', (asText) => {
+    for (const c of [courses[0], courses[courses.length - 1]]) {
+      expect(findCourseById(asText ? String(c.id) : c.id)).toBe(c)
+    }
   })
 
-  it.each([7, '7', -1, 3.5, NaN, '', 'abc', '3.0', ' 3', '3 ', '1e0', undefined, null, [3], { id: 3 }])(
-    'returns a fresh empty record for %j and leaves the list alone',
-    (id) => {
-      const first = findCourseById(id)
-      const second = findCourseById(id)
-      expect(first).toEqual({})
-      expect(isEmptyRecord(first)).toBe(true)
-      expect(first).not.toBe(second)
-      ;(first as Record<string, unknown>).title = 'x'
-      expect(findCourseById(id)).toEqual({})
-      expect(courses.map((c) => c.id)).toEqual([0, 1, 2, 3, 4, 5, 6])
-    },
-  )
+  it.each([
+    missing,
+    String(missing),
+    -1,
+    3.5,
+    NaN,
+    '',
+    'abc',
+    '3.0',
+    ' 3',
+    '3 ',
+    '1e0',
+    undefined,
+    null,
+    [3],
+    { id: 3 },
+  ])('returns a fresh empty record for %j and leaves the list alone', (id) => {
+    const first = findCourseById(id)
+    const second = findCourseById(id)
+    expect(first).toEqual({})
+    expect(isEmptyRecord(first)).toBe(true)
+    expect(first).not.toBe(second)
+    ;(first as Record<string, unknown>).title = 'x'
+    const before = courses.map((c) => c.id)
+    expect(findCourseById(id)).toEqual({})
+    expect(courses.map((c) => c.id)).toEqual(before)
+  })
 
   it('finds nothing without an argument', () => {
     expect(findCourseById()).toEqual({})
@@ -157,7 +182,7 @@ describe('findCourseById', () => {
   it('hands out one shared record whose changes reach every holder', () => {
     const byNumber = findCourseById(4) as Course
     const byText = findCourseById('4') as Course
-    const commentCount = computed(() => courses[4].comments.length)
+    const commentCount = computed(() => byId(4).comments.length)
     const before = { views: byNumber.viewCount, count: commentCount.value }
     try {
       byText.viewCount += 1
@@ -165,7 +190,7 @@ describe('findCourseById', () => {
       byText.favorite = !byText.favorite
       expect(findCourseById(4).viewCount).toBe(before.views + 1)
       expect(commentCount.value).toBe(before.count + 1)
-      expect(courses[4].favorite).toBe(true)
+      expect(byId(4).favorite).toBe(true)
       expect(isReactive(byNumber)).toBe(true)
     } finally {
       byText.viewCount = before.views

@@ -37,13 +37,21 @@ function items(text: string): string[] {
   })
 }
 
+/** The records of the fixed table, by id, wherever they stand. */
+const byId = (id: number) => jobs.find((j) => j.id === id)!
+const fixed = () => table.map(([id]) => byId(id))
+/** An id no job has, whatever the editors add. */
+const missing = Math.max(...jobs.map((j) => j.id)) + 1
+
 describe('job records at start', () => {
-  it('holds six records in id order', () => {
-    expect(jobs.map((j) => j.id)).toEqual([0, 1, 2, 3, 4, 5])
+  it('holds the six records of the fixed table, and every record in id order', () => {
+    const ids = jobs.map((j) => j.id)
+    expect(ids.filter((id) => table.some(([t]) => t === id))).toEqual([0, 1, 2, 3, 4, 5])
+    expect(ids).toEqual([...ids].sort((a, b) => a - b))
   })
 
   it.each(table)('job %i is "%s" with %s, %s', (id, position, exp, pay, duties, requirements) => {
-    const job = jobs[id]
+    const job = byId(id)
     expect(Object.keys(job)).toEqual(fieldOrder.filter((f) => f !== 'duty' || duties !== null))
     expect({ position: job.position, exp: job.exp, pay: job.pay }).toEqual({ position, exp, pay })
     expect({ img: job.img, edu: job.edu, date: job.date }).toEqual({
@@ -56,10 +64,10 @@ describe('job records at start', () => {
     expect(items(job.requirements)).toHaveLength(requirements)
   })
 
-  it('names one company, city and address throughout', () => {
-    expect(new Set(jobs.map((j) => `${j.title}|${j.location}|${j.address}`)).size).toBe(1)
-    expect(jobs[0].title).toMatch(/有限公司$/)
-    expect(jobs[0].address.startsWith(jobs[0].location)).toBe(true)
+  it('names one company, city and address throughout the fixed table', () => {
+    expect(new Set(fixed().map((j) => `${j.title}|${j.location}|${j.address}`)).size).toBe(1)
+    expect(byId(0).title).toMatch(/有限公司$/)
+    expect(byId(0).address.startsWith(byId(0).location)).toBe(true)
   })
 
   it('writes no item twice within one record', () => {
@@ -77,18 +85,27 @@ describe('getJobById', () => {
     [5, 5],
     ['5', 5],
     ['2', 2],
-  ])('finds the catalogue record for %j', (id, index) => {
-    expect(getJobById(id)).toBe(jobs[index])
+  ])('finds the catalogue record for %j', (id, wanted) => {
+    expect(getJobById(id)).toBe(byId(wanted))
+    expect(jobs).toContain(getJobById(id))
   })
 
-  it.each([6, '6', -1, '', 'abc', '3.0', ' 3', '03x', undefined, null])(
+  it('reaches the first and the last record of the list', () => {
+    for (const job of [jobs[0], jobs[jobs.length - 1]]) {
+      expect(getJobById(job.id)).toBe(job)
+      expect(getJobById(String(job.id))).toBe(job)
+    }
+  })
+
+  it.each([missing, String(missing), -1, '', 'abc', '3.0', ' 3', '03x', undefined, null])(
     'returns a fresh empty record for %j and leaves the list alone',
     (id) => {
+      const before = jobs.map((j) => j.id)
       const first = getJobById(id)
       expect(first).toEqual({})
       expect(isEmptyRecord(first)).toBe(true)
       expect(first).not.toBe(getJobById(id))
-      expect(jobs.map((j) => j.id)).toEqual([0, 1, 2, 3, 4, 5])
+      expect(jobs.map((j) => j.id)).toEqual(before)
     },
   )
 
@@ -104,7 +121,7 @@ describe('getJobById', () => {
     try {
       byNumber.pay = '3000-5000元/月'
       expect(byText.pay).toBe('3000-5000元/月')
-      expect(jobs[3].pay).toBe('3000-5000元/月')
+      expect(byId(3).pay).toBe('3000-5000元/月')
     } finally {
       byNumber.pay = saved
     }

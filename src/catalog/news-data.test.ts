@@ -18,8 +18,13 @@ import { isEmptyRecord, type Comment, type NewsItem } from './types'
 
 const chars = (text: string) => Array.from(text).length
 
+// The fixed table's lists, in their order; editors may list more records around them.
 const recommendedIds = [16, 13, 14, 12, 7, 6, 2, 15, 5, 0, 4, 10, 1, 8, 11, 9, 3]
 const topicIds = [10000, 10001, 10002, 10003, 10004, 10005]
+const allArticles = () => [...recommendedNews, ...topicNews]
+/** An id no article and no post has: whatever the editors add, it misses. */
+const missingArticle = Math.max(...[...allArticles(), ...interactions, ...proposals].map((n) => n.id)) + 1
+const postById = (id: number) => [...interactions, ...proposals].find((p) => p.id === id)!
 
 function newsAt(id: number): NewsItem {
   const item = [...recommendedNews, ...topicNews].find((n) => n.id === id)
@@ -57,20 +62,22 @@ describe('getNewsById and getInteractionOrProposalById', () => {
     expect(found).toBe(newsAt(expected))
   })
 
-  it('finds the last recommended and the fifth topic article', () => {
-    expect(getNewsById(3)).toBe(recommendedNews[recommendedNews.length - 1])
-    expect(getNewsById('3')).toBe(recommendedNews[recommendedNews.length - 1])
-    expect(getNewsById('10004')).toBe(topicNews[4])
+  it('finds article 3 in the recommended list and 10004 in the topic list, as those lists hold them', () => {
+    expect(recommendedNews).toContain(getNewsById(3))
+    expect(getNewsById('3')).toBe(getNewsById(3))
+    expect(topicNews).toContain(getNewsById('10004'))
   })
 
   it('keeps articles and posts in separate id spaces', () => {
     expect(getNewsById('0')).toBe(newsAt(0))
-    expect(getInteractionOrProposalById('0')).toBe(interactions[0])
-    expect(getNewsById('10000')).toBe(topicNews[0])
-    expect(getInteractionOrProposalById('10000')).toBe(proposals[0])
-    expect(getInteractionOrProposalById(10000)).toBe(proposals[0])
-    expect(isEmptyRecord(getInteractionOrProposalById('16'))).toBe(true)
-    expect(isEmptyRecord(getInteractionOrProposalById('10001'))).toBe(true)
+    expect(interactions).toContain(getInteractionOrProposalById('0'))
+    expect(getNewsById('10000')).toBe(newsAt(10000))
+    expect(proposals).toContain(getInteractionOrProposalById('10000'))
+    expect(getInteractionOrProposalById(10000)).toBe(postById(10000))
+    // Ids of articles that no post has.
+    const articleOnly = allArticles().filter((n) => !postById(n.id))
+    expect(articleOnly.length).toBeGreaterThan(0)
+    for (const n of articleOnly) expect(isEmptyRecord(getInteractionOrProposalById(String(n.id)))).toBe(true)
   })
 
   it.each<[unknown]>([
@@ -81,10 +88,10 @@ describe('getNewsById and getInteractionOrProposalById', () => {
     ['3.0'],
     [' 3'],
     ['1e1'],
-    ['17'],
-    [17],
+    [String(missingArticle)],
+    [missingArticle],
     [-1],
-    ['10006'],
+    [String(missingArticle + 1)],
     [2.5],
   ])('a miss with %j gives a fresh empty record from both lookups', (id) => {
     const first = getNewsById(id)
@@ -109,8 +116,8 @@ describe('getNewsById and getInteractionOrProposalById', () => {
     viaText.favorite = true
     try {
       expect(viaNumber.comments[0]).toEqual(comment)
-      expect(recommendedNews[4].comments).toHaveLength(1)
-      expect(recommendedNews[4].favorite).toBe(true)
+      expect(newsAt(7).comments[0]).toBe(viaText.comments[0])
+      expect(newsAt(7).favorite).toBe(true)
     } finally {
       viaText.comments.shift()
       viaText.favorite = false
@@ -123,30 +130,40 @@ describe('getNewsById and getInteractionOrProposalById', () => {
 })
 
 describe('getRelativeNews', () => {
-  const R = recommendedIds.length
-  const T = topicIds.length
+  /** The end of [0, 1): the last place of any list. */
+  const LAST = -1
+  const lists = { recommended: recommendedNews, topic: topicNews }
+  const placeOf = (list: NewsItem[], place: number) => (place === LAST ? list.length - 1 : place)
 
-  it.each<[string, unknown, number[], number[]]>([
-    ['three distinct others', 12, [at(5, R), at(6, R), at(7, R)], [6, 2, 15]],
-    ['a first draw of itself', 16, [at(0, R), at(1, R), at(2, R)], [13, 14]],
-    ['a last draw of itself', '3', [at(0, R), at(1, R), at(16, R)], [16, 13]],
-    ['B repeating A', 13, [at(0, R), at(0, R), at(2, R)], [16, 14]],
-    ['C repeating A', 13, [at(0, R), at(2, R), at(0, R)], [16, 14]],
-    ['C repeating B', 13, [at(0, R), at(2, R), at(2, R)], [16, 14]],
-    ['A itself, B and C the same other', 16, [at(0, R), at(3, R), at(3, R)], [12]],
-    ['all three the article itself', 14, [at(2, R), at(2, R), at(2, R)], []],
-    ['the ends of [0, 1)', 7, [0, 0.9999999999, at(4, R)], [16, 3]],
-    ['a topic article', 10002, [at(0, T), at(2, T), at(5, T)], [10000, 10005]],
-    ['a topic article given as text', '10005', [0.9999999, at(1, T), 0], [10001, 10000]],
-  ])('%s', (_, id, draws, expected) => {
-    const calls = scriptRandom(draws)
-    const related = getRelativeNews(id)
-    expect(related.map((n) => n.id)).toEqual(expected)
+  // Each case by places in the article's own list: the article's, the three draws', and the related ones'.
+  it.each<[string, keyof typeof lists, number, boolean, number[], number[]]>([
+    ['three distinct others', 'recommended', 3, false, [5, 6, 7], [5, 6, 7]],
+    ['a first draw of itself', 'recommended', 0, false, [0, 1, 2], [1, 2]],
+    ['a last draw of itself', 'recommended', LAST, true, [0, 1, LAST], [0, 1]],
+    ['B repeating A', 'recommended', 1, false, [0, 0, 2], [0, 2]],
+    ['C repeating A', 'recommended', 1, false, [0, 2, 0], [0, 2]],
+    ['C repeating B', 'recommended', 1, false, [0, 2, 2], [0, 2]],
+    ['A itself, B and C the same other', 'recommended', 0, false, [0, 3, 3], [3]],
+    ['all three the article itself', 'recommended', 2, false, [2, 2, 2], []],
+    ['a topic article', 'topic', 2, false, [0, 2, LAST], [0, LAST]],
+    ['a topic article given as text', 'topic', LAST, true, [LAST, 1, 0], [1, 0]],
+  ])('%s', (_, name, place, asText, draws, expected) => {
+    const list = lists[name]
+    const article = list[placeOf(list, place)]
+    const calls = scriptRandom(draws.map((d) => at(placeOf(list, d), list.length)))
+    const related = getRelativeNews(asText ? String(article.id) : article.id)
+    expect(related).toEqual(expected.map((e) => list[placeOf(list, e)]))
     expect(calls.count).toBe(3)
     for (const n of related) expect(n).toBe(newsAt(n.id))
   })
 
-  it.each<[unknown]>([['17'], [undefined], [''], ['3.0'], [20000]])(
+  it('takes the ends of [0, 1) to the first and the last place', () => {
+    const article = recommendedNews[4]
+    scriptRandom([0, 0.9999999999, at(4, recommendedNews.length)])
+    expect(getRelativeNews(article.id)).toEqual([recommendedNews[0], recommendedNews[recommendedNews.length - 1]])
+  })
+
+  it.each<[unknown]>([[String(missingArticle)], [undefined], [''], ['3.0'], [missingArticle + 10000]])(
     'gives an empty list without drawing for %j',
     (id) => {
       const calls = scriptRandom([])
@@ -159,7 +176,7 @@ describe('getRelativeNews', () => {
     const unit = fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true })
     fc.assert(
       fc.property(
-        fc.constantFrom(...recommendedIds, ...topicIds),
+        fc.constantFrom(...allArticles().map((n) => n.id)),
         fc.boolean(),
         unit,
         unit,
@@ -167,7 +184,7 @@ describe('getRelativeNews', () => {
         (id, asText, a, b, c) => {
           scriptRandom([a, b, c])
           const related = getRelativeNews(asText ? String(id) : id)
-          const ownList = recommendedIds.includes(id) ? recommendedNews : topicNews
+          const ownList = recommendedNews.some((n) => n.id === id) ? recommendedNews : topicNews
           expect(related.length).toBeLessThanOrEqual(3)
           expect(new Set(related).size).toBe(related.length)
           for (const n of related) {
@@ -239,11 +256,12 @@ const table: Row[] = [
 const paragraphsOf = (item: NewsItem) => item.contents.flatMap((b) => (b.text === undefined ? [] : [b.text]))
 
 describe('the catalogue at start', () => {
-  it('lists the articles and posts in their order', () => {
-    expect(recommendedNews.map((n) => n.id)).toEqual(recommendedIds)
-    expect(topicNews.map((n) => n.id)).toEqual(topicIds)
-    expect(interactions.map((p) => p.id)).toEqual([0])
-    expect(proposals.map((p) => p.id)).toEqual([10000])
+  it('lists the articles and posts of the fixed table in their order, each once', () => {
+    const inTable = (ids: number[], list: { id: number }[]) => list.map((n) => n.id).filter((id) => ids.includes(id))
+    expect(inTable(recommendedIds, recommendedNews)).toEqual(recommendedIds)
+    expect(inTable(topicIds, topicNews)).toEqual(topicIds)
+    expect(inTable([0], interactions)).toEqual([0])
+    expect(inTable([10000], proposals)).toEqual([10000])
   })
 
   it.each(table)('article $id has its date, counts, cover, by-line picture and comments', (r) => {
@@ -263,10 +281,9 @@ describe('the catalogue at start', () => {
     expect(n.author).toBe(r.id === 0 ? '青禾坊赛事组委会' : n.source)
   })
 
-  it('holds 23 different titles and nine by-line pictures', () => {
-    const all = [...recommendedNews, ...topicNews]
-    expect(new Set(all.map((n) => n.title)).size).toBe(23)
-    expect(all.filter((n) => n.authorImg !== undefined)).toHaveLength(9)
+  it('gives every article a title of its own', () => {
+    const all = allArticles()
+    expect(new Set(all.map((n) => n.title)).size).toBe(all.length)
   })
 
   it.each<[number, number]>([
@@ -279,8 +296,8 @@ describe('the catalogue at start', () => {
   })
 
   it('holds the two posts with their stored comments', () => {
-    const [interaction] = interactions
-    const [proposal] = proposals
+    const interaction = postById(0)
+    const proposal = postById(10000)
     expect(interaction).toMatchObject({ date: '3-12 10:16', shareCount: 2, favoriteCount: 1, favorite: false })
     expect(proposal).toMatchObject({ date: '2-22 12:36', shareCount: 0, favoriteCount: 0, favorite: false })
     expect(chars(interaction.title)).toBe(16)

@@ -1,4 +1,6 @@
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type Locator, type Page } from '@playwright/test'
+import { recommendedNews, topicNews } from '../../src/catalog/news-data'
+import type { NewsItem } from '../../src/catalog/types'
 
 /** Console lines and page errors seen by a test, to check that nothing unexpected was logged. */
 export interface ConsoleLog {
@@ -130,3 +132,19 @@ export async function offlineCopyStored(page: Page, part: 'first pass' | 'whole'
     )
     .toBe(true)
 }
+
+/** The list row of a record of the catalogue, found by its title, whatever place the list gives it. */
+export function rowOf(page: Page, list: string, record: { title: string }) {
+  return page.locator(list).filter({ has: page.getByText(record.title, { exact: true }) })
+}
+
+/** An article of either list, by id: the records of the fixed tables, wherever editors list them. */
+export function articleById(id: number): NewsItem {
+  const found = [...recommendedNews, ...topicNews].find((a) => a.id === id)
+  if (!found) throw new Error(`no article ${id}`)
+  return found
+}
+
+/** Device pixels of a shown picture per CSS pixel of its box's width (0 until the picture has arrived). */
+export const pixelsPerPoint = (img: Locator) =>
+  img.evaluate((i: HTMLImageElement) => i.naturalWidth / i.getBoundingClientRect().width)

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect, offlineCopyStored, openHome, topPage, swipeFromLeftEdge, settled } from './fixtures'
+import { jobs } from '../../src/catalog/job-data'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
@@ -553,15 +554,14 @@ test.describe('about section and job page', () => {
   async function openAbout(page: Page) {
     await openHome(page)
     await barEntry(page, '关于').click()
-    await expect(rows(page)).toHaveCount(6)
+    await expect(rows(page)).toHaveCount(jobs.length)
   }
 
-  test('lists the six openings; the third line joins the values with bare bars', async ({ page, consoleLog }) => {
+  test('lists every opening; the third line joins the values with bare bars', async ({ page, consoleLog }) => {
     await openAbout(page)
     await expect(page.locator('.about-tab [role=tab][aria-selected=true]')).toHaveText('招聘')
     await expect(page.locator('.about-root-view > .status-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
-    await expect(rows(page).first().locator('.about-job-tags')).toHaveText(/^\S+\|3-5年\|大专$/)
-    await expect(rows(page).nth(2).locator('.about-job-tags')).toHaveText(/^\S+\|不限\|大专$/)
+    await expect(rows(page).locator('.about-job-tags')).toHaveText(jobs.map((j) => `${j.location}|${j.exp}|${j.edu}`))
     await expect(rows(page).first().locator('.about-job-pay')).toHaveCSS('color', 'rgb(217, 48, 42)')
     const img = await rows(page).first().locator('.about-job-img').boundingBox()
     expect(img?.width).toBeCloseTo(125 / 2, 1)
@@ -634,21 +634,20 @@ test.describe('about section and job page', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(offset)
   })
 
-  test('each row opens its own job; duties show for 0, 2 and 3 only', async ({ page, consoleLog }) => {
+  test('each row opens its own job; duties show only where the job has them', async ({ page, consoleLog }) => {
     await openAbout(page)
-    const positions = await rows(page).locator('.about-job-position').allTextContents()
-    for (let id = 0; id < 6; id++) {
-      await rows(page).nth(id).click()
+    for (const [i, record] of jobs.entries()) {
+      await rows(page).nth(i).click()
       const job = topPage(page)
       await expect(job).toHaveAttribute('data-route', 'pages/job-detail/job-detail')
-      await expect(job.locator('.job-info-position')).toHaveText(positions[id])
-      await expect(job.locator('.job-info-tags')).toHaveText(/^\S+ \| (3-5年|不限) \| 大专$/)
-      const labels = [0, 2, 3].includes(id)
+      await expect(job.locator('.job-info-position')).toHaveText(record.position)
+      await expect(job.locator('.job-info-tags')).toHaveText(`${record.location} | ${record.exp} | ${record.edu}`)
+      const labels = record.duty
         ? ['职位亮点', '岗位职责', '任职资格', '工作地址']
         : ['职位亮点', '任职资格', '工作地址']
       await expect(job.locator('.label')).toHaveText(labels)
       await expect(job.locator('.job-type')).toHaveText('五险一金')
-      if (id === 0) {
+      if (i === 0) {
         await settled(page)
         await page.screenshot({ path: '/tmp/map-job.png' })
       }
@@ -658,11 +657,11 @@ test.describe('about section and job page', () => {
     expect(consoleLog.errors).toEqual([])
   })
 
-  test('the first row opens job 0 and the last job 5; the first label has no top line', async ({ page }) => {
+  test('the first row opens the first job and the last the last; the first label has no top line', async ({ page }) => {
     await openAbout(page)
     await rows(page).first().click()
     const job = topPage(page)
-    await expect(job.locator('.job-info-position')).toHaveText('高级前端开发工程师')
+    await expect(job.locator('.job-info-position')).toHaveText(jobs[0].position)
     await expect(job.locator('.label').first()).toHaveCSS('border-top-style', 'none')
     await expect(job.locator('.label').nth(1)).toHaveCSS('border-top-style', 'solid')
     // Nothing to press on the screen: the one back control shows only while it has keyboard focus.
@@ -673,8 +672,8 @@ test.describe('about section and job page', () => {
     expect((await controls.boundingBox())?.width).toBeLessThanOrEqual(1)
     await page.goBack()
     await rows(page).last().click()
-    await expect(topPage(page).locator('.job-info-position')).toHaveText('java中级开发工程师')
-    await expect(topPage(page).locator('.job-info-pay')).toHaveText('5000-8000元/月')
+    await expect(topPage(page).locator('.job-info-position')).toHaveText(jobs[jobs.length - 1].position)
+    await expect(topPage(page).locator('.job-info-pay')).toHaveText(jobs[jobs.length - 1].pay)
   })
 
   for (const how of ['back key', 'edge swipe'] as const) {
@@ -687,7 +686,7 @@ test.describe('about section and job page', () => {
       expect(offset).toBeGreaterThan(0)
       await rows(page).last().click()
       await expect(topPage(page)).toHaveAttribute('data-route', 'pages/job-detail/job-detail')
-      await expect(topPage(page).locator('.job-info-position')).toHaveText('java中级开发工程师')
+      await expect(topPage(page).locator('.job-info-position')).toHaveText(jobs[jobs.length - 1].position)
 
       if (how === 'back key') await page.goBack()
       else await swipeFromLeftEdge(page)

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openHome } from './fixtures'
 import { buildTestSet } from '../../src/pages/index/growth/test-set'
 import { plainText } from '../../src/components/code-text/code-parts'
+import { careerLevels } from '../../src/catalog/compiled/levels'
 
 const testSet = buildTestSet()
 
@@ -24,22 +25,23 @@ test('level 2 to the end, then 去学习 leads to the study section and 成长 s
 }) => {
   await openGrowth(page)
   const first = page.locator('.online-test-first-page')
-  await expect(first.locator('.online-test-first-page-count-text')).toHaveText('本次有17道题目')
+  const [one, two] = testSet
+  await expect(first.locator('.online-test-first-page-count-text')).toHaveText(`本次有${one.questions.length}道题目`)
   await page.screenshot({ path: '/tmp/growth-start.png' })
 
-  await first.locator('.online-test-first-page-selection', { hasText: 'Java笔试题(2)' }).click()
-  await expect(first.locator('.online-test-first-page-count-text')).toHaveText('本次有13道题目')
-  await expect(first.locator('.online-test-first-page-selection-s')).toHaveText('Java笔试题(2)')
+  await first.locator('.online-test-first-page-selection', { hasText: two.title }).click()
+  await expect(first.locator('.online-test-first-page-count-text')).toHaveText(`本次有${two.questions.length}道题目`)
+  await expect(first.locator('.online-test-first-page-selection-s')).toHaveText(two.title)
   await expect(first.locator('.online-test-first-page-selection-s')).toHaveCSS('color', 'rgb(58, 98, 255)')
   await first.getByText('开始答题').click()
 
   const question = page.locator('.online-test-question')
   const choices = question.locator('.online-test-question-selection')
-  const level = testSet[1].questions
+  const level = two.questions
   for (const [k, q] of level.entries()) {
     await expect(question.locator('.online-test-question-step')).toHaveText(`第${k + 1}题`)
     await expect(question.locator('.online-test-question-text')).toHaveText(plainText(q.question))
-    // The last question is answered wrong: 12 of 13 right.
+    // The last question is answered wrong: all but one right (12 of 13: 92 %).
     const pick = k < level.length - 1 ? q.rightAnswer : (q.rightAnswer + 1) % 4
     await choices.nth(pick).click()
     await expect(choices.nth(pick)).toHaveClass(/online-test-question-selection-s/)
@@ -51,9 +53,12 @@ test('level 2 to the end, then 去学习 leads to the study section and 成长 s
   await expect(end).toBeVisible()
   await expect(question).toBeHidden()
   await expect(first).toBeHidden()
-  await expect(end.locator('.online-test-level-tag')).toHaveText('Java笔试题(2)')
-  await expect(end.locator('.online-test-end-page-rate')).toHaveText('本次测试92%')
-  await expect(end.locator('.online-test-end-page-count')).toHaveText('本次测试您一共答对12题继续努力学习嗷~')
+  const right = level.length - 1
+  await expect(end.locator('.online-test-level-tag')).toHaveText(two.title)
+  await expect(end.locator('.online-test-end-page-rate')).toHaveText(
+    `本次测试${Math.trunc((100 * right) / level.length)}%`,
+  )
+  await expect(end.locator('.online-test-end-page-count')).toHaveText(`本次测试您一共答对${right}题继续努力学习嗷~`)
   await page.screenshot({ path: '/tmp/growth-end.png' })
 
   await end.getByText('去学习').click()
@@ -104,14 +109,15 @@ test('level cards expand on their own and keep the list margins', async ({ page,
   await page.locator('.growth-tab-item', { hasText: '职级信息' }).click()
   await expect(page.locator('.online-test-root-view')).toHaveCount(0)
   const cards = page.locator('.level-info-level')
-  await expect(cards).toHaveCount(8)
+  const last = careerLevels.length - 1
+  await expect(cards).toHaveCount(careerLevels.length)
 
   const margins = await cards.evaluateAll((els) =>
     els.map((el) => [getComputedStyle(el).marginTop, getComputedStyle(el).marginBottom]),
   )
   expect(margins[0]).toEqual([`${30 * RPX}px`, `${20 * RPX}px`])
   expect(margins[3]).toEqual([`${20 * RPX}px`, `${20 * RPX}px`])
-  expect(margins[7]).toEqual([`${20 * RPX}px`, `${60 * RPX}px`])
+  expect(margins[last]).toEqual([`${20 * RPX}px`, `${60 * RPX}px`])
 
   const arrowAngle = (i: number) =>
     cards
@@ -139,13 +145,13 @@ test('level cards expand on their own and keep the list margins', async ({ page,
   await expect(content(0)).toBeVisible()
   await expect.poll(() => arrowAngle(1)).toBe(180)
 
-  const last = cards.nth(7)
-  await last.locator('.level-info-level-title-row').click()
-  await expect(content(7)).toBeVisible()
+  const lastCard = cards.nth(last)
+  await lastCard.locator('.level-info-level-title-row').click()
+  await expect(content(last)).toBeVisible()
   await expect(content(0)).toBeVisible()
   // The last card can be scrolled fully clear of the bottom bar.
-  await last.scrollIntoViewIfNeeded()
-  const lastBox = await last.boundingBox()
+  await lastCard.scrollIntoViewIfNeeded()
+  const lastBox = await lastCard.boundingBox()
   const bar = await page.locator('.tab-bottom-bar').boundingBox()
   expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(bar!.y)
 

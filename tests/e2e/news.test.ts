@@ -1,15 +1,15 @@
-import { test, expect, openHome, settled, topPage } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
-import { bodies } from '../../src/catalog/news-bodies'
-import { recommendedNews } from '../../src/catalog/news-data'
+import { articleById, test, expect, openHome, pixelsPerPoint, rowOf, settled, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { interactions, loadNewsBodies, recommendedNews, topicNews } from '../../src/catalog/news-data'
+import type { NewsItem } from '../../src/catalog/types'
 
 const newsTab = (page: Page, text: string) => page.locator('.news-root-view .tab [role=tab]', { hasText: text })
 const rows = (page: Page) => page.locator('.news-list .news-news-item')
 const stackDepth = (page: Page) => page.locator('.page-stack > .page')
-
-/** Picture pixels per CSS pixel of its box's width (0 until the picture has arrived). */
-const pixelsPerPoint = (img: Locator) =>
-  img.evaluate((i: HTMLImageElement) => i.naturalWidth / i.getBoundingClientRect().width)
+const articleRow = (page: Page, article: NewsItem) => rowOf(page, '.news-list .news-news-item', article)
+/** The long article of the fixed table: 78 blocks, 71 paragraphs and 7 pictures. */
+const LONG = 15
+const dpr = (page: Page) => page.evaluate(() => devicePixelRatio)
 
 async function comment(page: Page, text: string) {
   const input = topPage(page).locator('.comment-bar-input')
@@ -31,15 +31,16 @@ async function backWithBar(page: Page) {
 }
 
 test.describe('the typical road', () => {
-  test('first article: comment, toast, back to the section where the row now counts 1评', async ({
+  test('an article without comments: comment, toast, back to the section where its row now counts 1评', async ({
     page,
     consoleLog,
   }) => {
     await openHome(page)
-    await expect(rows(page)).toHaveCount(17)
-    const first = rows(page).first()
+    await expect(rows(page)).toHaveCount(recommendedNews.length)
+    const article = recommendedNews.find((a) => a.comments.length === 0)!
+    const first = articleRow(page, article)
     await expect(first.locator('.news-item-comment-count')).toHaveText('0评')
-    const title = await first.locator('.news-item-title').textContent()
+    const title = article.title
     await first.tap()
 
     const detail = topPage(page)
@@ -60,37 +61,39 @@ test.describe('the typical road', () => {
 
     await backWithBar(page)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
-    await expect(rows(page).first().locator('.news-item-comment-count')).toHaveText('1评')
+    await expect(articleRow(page, article).locator('.news-item-comment-count')).toHaveText('1评')
     expect(consoleLog.errors).toEqual([])
   })
 
   test('the section comes back on the tab and at the scroll position it was left', async ({ page, consoleLog }) => {
     await openHome(page)
     const list = page.locator('.news-list')
-    // Article 15, the eighth row, already has one comment.
-    const row = rows(page).nth(7)
-    await row.scrollIntoViewIfNeeded()
+    // The last article of the list that has comments already, scrolled to.
+    const article = recommendedNews.findLast((a) => a.comments.length > 0)!
+    const had = article.comments.length
+    const shown = articleRow(page, article)
+    await shown.scrollIntoViewIfNeeded()
     await list.evaluate((el) => el.scrollBy(0, 37))
     const scrolled = await list.evaluate((el) => el.scrollTop)
     expect(scrolled).toBeGreaterThan(100)
-    await expect(row.locator('.news-item-comment-count')).toHaveText('1评')
-    await row.click()
-    await expect(topPage(page).locator('.news-comment')).toHaveCount(1)
+    await expect(shown.locator('.news-item-comment-count')).toHaveText(`${had}评`)
+    await shown.click()
+    await expect(topPage(page).locator('.news-comment')).toHaveCount(had)
     await comment(page, '分库分表那节收藏了')
-    await expect(topPage(page).locator('.news-comment')).toHaveCount(2)
+    await expect(topPage(page).locator('.news-comment')).toHaveCount(had + 1)
     await backWithBar(page)
-    await expect(row.locator('.news-item-comment-count')).toHaveText('2评')
+    await expect(shown.locator('.news-item-comment-count')).toHaveText(`${had + 1}评`)
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled)
 
     await newsTab(page, '专题').click()
-    await expect(rows(page)).toHaveCount(6)
+    await expect(rows(page)).toHaveCount(topicNews.length)
     await expect(page.locator('.load-more')).toHaveCount(0)
-    await rows(page).nth(3).click()
+    await articleRow(page, topicNews[topicNews.length - 1]).click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news-detail/news-detail')
     await page.goBack()
     await expect(stackDepth(page)).toHaveCount(1)
     await expect(newsTab(page, '专题')).toHaveAttribute('aria-selected', 'true')
-    await expect(rows(page)).toHaveCount(6)
+    await expect(rows(page)).toHaveCount(topicNews.length)
     expect(consoleLog.errors).toEqual([])
   })
 })
@@ -100,11 +103,11 @@ test('a related article opens a second page; it keeps its own rows, and two back
   consoleLog,
 }) => {
   await openHome(page)
-  await rows(page).nth(2).click()
+  await rows(page).first().click()
   const firstPage = topPage(page)
   await expect(firstPage.locator('.news-relative-label')).toHaveText('相关推荐')
   const related = firstPage.locator('.news-relative-artical')
-  // Three draws that all hit the article itself are possible but vanishingly rare: (1/17)³.
+  // Three draws that all hit the article itself are possible but vanishingly rare: (1/17)³ for today's list.
   expect(await related.count()).toBeGreaterThan(0)
   const drawn = await related.locator('.news-related-title').allTextContents()
   const openedTitle = drawn[0]
@@ -122,18 +125,20 @@ test('a related article opens a second page; it keeps its own rows, and two back
 
 test('the favourite mark survives closing and reopening the article', async ({ page }) => {
   await openHome(page)
-  // Article 1 (13th row) has 44 favourite marks by others.
-  await rows(page).nth(12).click()
+  // Article 1 has 44 favourite marks by others.
+  const article = articleById(1)
+  const others = article.favoriteCount
+  await articleRow(page, article).click()
   const bar = topPage(page).locator('.comment-bar')
-  await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('44')
+  await expect(bar.locator('.comment-bar-favorite-count')).toHaveText(String(others))
   await bar.locator('.comment-bar-favorite').click()
-  await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('45')
+  await expect(bar.locator('.comment-bar-favorite-count')).toHaveText(String(others + 1))
   await expect(bar.locator('.comment-bar-favorite img')).toHaveAttribute('src', '/static/news/ic_favorite_s.png')
   await backWithBar(page)
-  await rows(page).nth(12).click()
+  await articleRow(page, article).click()
   const again = topPage(page).locator('.comment-bar')
   await expect(again.locator('.comment-bar-favorite img')).toHaveAttribute('src', '/static/news/ic_favorite_s.png')
-  await expect(again.locator('.comment-bar-favorite-count')).toHaveText('45')
+  await expect(again.locator('.comment-bar-favorite-count')).toHaveText(String(others + 1))
 })
 
 test('markup typed into a comment stays text', async ({ page, consoleLog }) => {
@@ -195,18 +200,18 @@ test.describe('article bodies', () => {
           mo.observe(document.querySelector('.page-stack')!, { childList: true, subtree: true })
         }),
     )
-    await rows(page).nth(7).click()
+    await articleRow(page, articleById(LONG)).click()
     const first = await firstFrame
     expect(first.blocks).toBeLessThan(78)
     expect(first.bodyBottom).toBeGreaterThan(first.screen)
     await expect(topPage(page).locator('.news-body > *')).toHaveCount(78)
   })
 
-  test('every body picture has its 16:9 box before it arrives; the long article loads them as they near', async ({
+  test('every body picture has its box before it arrives, at the size the screen needs as it nears', async ({
     page,
   }) => {
     await openHome(page)
-    await rows(page).nth(7).click()
+    await articleRow(page, articleById(LONG)).click()
     const detail = topPage(page)
     await expect(detail.locator('.news-img')).toHaveCount(7)
     await expect(detail.locator('.news-content')).toHaveCount(71)
@@ -221,7 +226,10 @@ test.describe('article bodies', () => {
 
     const scroller = detail.locator('.news-detail')
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => pixelsPerPoint(detail.locator('.news-img').last())).toBeGreaterThanOrEqual(3)
+    // It arrives sharp for this screen, and not several times larger than it needs.
+    const needs = await dpr(page)
+    await expect.poll(() => pixelsPerPoint(detail.locator('.news-img').last())).toBeGreaterThanOrEqual(needs)
+    expect(await pixelsPerPoint(detail.locator('.news-img').last())).toBeLessThan(needs * 1.5)
     // The free block lets the last comment clear the bar.
     const last = await detail.locator('.news-comment').last().boundingBox()
     const bar = await detail.locator('.comment-bar').boundingBox()
@@ -230,15 +238,15 @@ test.describe('article bodies', () => {
 
   test('article 0 opens with a picture and its paragraph; paragraphs indent and keep line breaks', async ({ page }) => {
     await openHome(page)
-    await rows(page).nth(9).click()
+    await articleRow(page, articleById(0)).click()
     const body = topPage(page).locator('.news-body')
-    await expect(body.locator(':scope > *').first()).toHaveClass(/news-img/)
+    await expect(body.locator(':scope > *').first().locator('img')).toHaveClass(/news-img/)
     await expect(body.locator(':scope > *').nth(1)).toHaveClass(/news-content/)
     await shoot(page, '/tmp/news-article-0.png')
 
     await backWithBar(page)
     // Article 10 has paragraphs with line breaks.
-    await rows(page).nth(11).click()
+    await articleRow(page, articleById(10)).click()
     const paragraph = topPage(page).locator('.news-content').filter({ hasText: /\n/ }).first()
     const look = await paragraph.evaluate((p) => {
       const text = p.firstChild!
@@ -256,14 +264,15 @@ test.describe('article bodies', () => {
   test('a paragraph with line breaks: each part starts a line, only the first indented, none left empty', async ({
     page,
   }) => {
-    const broken = recommendedNews.flatMap((n, row) =>
-      (bodies[n.id] ?? []).flatMap((b) => (b.text?.includes('\n') ? [{ row, text: b.text }] : [])),
+    await loadNewsBodies()
+    const broken = recommendedNews.flatMap((article) =>
+      article.contents.flatMap((b) => (b.text?.includes('\n') ? [{ article, text: b.text }] : [])),
     )
     expect(broken.length).toBeGreaterThan(0)
     await openHome(page)
-    for (const row of new Set(broken.map((b) => b.row))) {
-      await rows(page).nth(row).click()
-      for (const { text } of broken.filter((b) => b.row === row)) {
+    for (const article of new Set(broken.map((b) => b.article))) {
+      await articleRow(page, article).click()
+      for (const { text } of broken.filter((b) => b.article === article)) {
         const paragraph = topPage(page)
           .locator('.news-content')
           .filter({ hasText: text.split('\n')[0] })
@@ -294,13 +303,16 @@ test.describe('article bodies', () => {
 
   test('article 14 shows its animated picture first and the cover second', async ({ page }) => {
     await openHome(page)
-    await rows(page).nth(2).click()
+    await articleRow(page, articleById(14)).click()
     const imgs = topPage(page).locator('.news-img')
     await expect(imgs.first()).toHaveAttribute('src', '/static/news/14/0.gif')
     await expect(imgs.nth(1)).toHaveAttribute('src', '/static/news/14/1.jpg')
-    // Both are drawn sharp for a 3× screen at the width they are shown.
-    await expect.poll(() => pixelsPerPoint(imgs.first())).toBeGreaterThanOrEqual(3)
-    await expect.poll(() => pixelsPerPoint(imgs.nth(1))).toBeGreaterThanOrEqual(3)
+    // Both arrive sharp for this screen at the width they are shown, the animation still moving.
+    const needs = await dpr(page)
+    await expect.poll(() => pixelsPerPoint(imgs.first())).toBeGreaterThanOrEqual(needs)
+    await expect.poll(() => pixelsPerPoint(imgs.nth(1))).toBeGreaterThanOrEqual(needs)
+    const frames = () => imgs.first().evaluate((i: HTMLImageElement) => i.currentSrc)
+    expect(await frames()).toMatch(/\/static\/news\/14\/0(-\d+w\.webp|\.gif)$/)
     await shoot(page, '/tmp/news-article-14.png')
   })
 })
@@ -312,7 +324,9 @@ test.describe('posts', () => {
   }) => {
     await openHome(page)
     await newsTab(page, '互动').click()
-    await page.locator('.news-ip-item').click()
+    // The interaction of the fixed table, post 0.
+    const post = interactions.find((p) => p.id === 0)!
+    await rowOf(page, '.news-ip-item', post).click()
     const detail = topPage(page)
     await expect(detail).toHaveAttribute('data-route', 'pages/interaction-proposal-detail/interaction-proposal-detail')
     await expect(detail.locator('.news-comment-date')).toHaveText(['3-14 8:21', '3-12 16:43'])
@@ -320,12 +334,12 @@ test.describe('posts', () => {
     await shoot(page, '/tmp/news-post.png')
 
     const bar = detail.locator('.comment-bar')
-    await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('1')
+    await expect(bar.locator('.comment-bar-favorite-count')).toHaveText(String(post.favoriteCount))
     await bar.locator('.comment-bar-favorite').click()
-    await expect(bar.locator('.comment-bar-favorite-count')).toHaveText('2')
+    await expect(bar.locator('.comment-bar-favorite-count')).toHaveText(String(post.favoriteCount + 1))
 
     for (let i = 1; i <= 12; i++) await comment(page, `第${i}条回复`)
-    await expect(detail.locator('.news-comment')).toHaveCount(14)
+    await expect(detail.locator('.news-comment')).toHaveCount(post.comments.length + 12)
     await expect(detail.locator('.news-comment').first().locator('img')).toHaveCount(0)
     // Scrolled to the end, the oldest comment ends where the page ends: no room is kept below it for the bar.
     const scroller = detail.locator('.ip-detail')
@@ -370,7 +384,7 @@ test.describe('a sent comment is shown', () => {
   const scroller = (page: Page) => topPage(page).locator('.news-page, .study-detail-scroll').first()
 
   for (const [what, open] of [
-    ['article 15, read from its top', async (page: Page) => rows(page).nth(7).click()],
+    ['the long article, read from its top', async (page: Page) => articleRow(page, articleById(LONG)).click()],
     [
       'course 0, read from its top',
       async (page: Page) => {
@@ -399,7 +413,7 @@ test.describe('a sent comment is shown', () => {
 
   test('a new comment already in sight moves nothing', async ({ page }) => {
     await openHome(page)
-    await rows(page).nth(7).click()
+    await articleRow(page, articleById(LONG)).click()
     await expect(topPage(page).locator('.news-body > *')).toHaveCount(78)
     const s = scroller(page)
     await s.evaluate((el) => (el.scrollTop = el.scrollHeight))

@@ -1,4 +1,5 @@
-import { test, expect, offlineCopyStored, openHome, topPage } from './fixtures'
+import { articleById, test, expect, offlineCopyStored, openHome, rowOf, topPage } from './fixtures'
+import { recommendedNews } from '../../src/catalog/news-data'
 import type { Page } from '@playwright/test'
 import { startLink } from './link'
 
@@ -29,10 +30,11 @@ test('after one visit the whole app works with the network off', async ({ page, 
   await page.reload()
   // The update check gets no answer: the overlay hides and the app is used normally.
   await expect(page.locator('.new-version-loading')).toBeHidden()
-  await expect(page.locator('.news-news-item')).toHaveCount(17)
+  await expect(page.locator('.news-news-item')).toHaveCount(recommendedNews.length)
   await allPicturesLoaded(page, '.news-root-view')
 
-  await page.locator('.news-news-item').nth(9).click() // article 0, five pictures and an author picture
+  // Article 0: five pictures and an author picture.
+  await rowOf(page, '.news-news-item', articleById(0)).click()
   await expect(topPage(page).locator('.news-content').first()).toBeVisible()
   await allPicturesLoaded(page, '.page-stack > .page:not(.page-under)')
   await page.goBack()
@@ -79,7 +81,7 @@ test('an offline start works once the first part of the offline copy is in; a la
   test.setTimeout(60_000)
   const link = await startLink()
   // Article pictures come in the copy's second part: held back, the first part is all the phone gets.
-  link.hold(/\/static\/news\/\d+\/\d+\.(jpg|png|gif)$/)
+  link.hold(/\/static\/news\/\d+\/\d+(-\d+w\.\w+|\.(jpg|png|gif))$/)
   const context = await browser.newContext({
     baseURL,
     proxy: link.proxy,
@@ -94,12 +96,25 @@ test('an offline start works once the first part of the offline copy is in; a la
     await offlineCopyStored(page, 'first pass')
     const stored = (path: string) =>
       page.evaluate((p) => caches.match(p, { ignoreSearch: true }).then((r) => r !== undefined), path)
-    expect(await stored('/static/news/16/0.jpg')).toBe(false)
+    // The file this phone shows of the first article's first body picture, as its copy lists it.
+    const picture = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const list = await (await caches.open(name)).match('/__qhf/build.json')
+        const urls: string[] = list
+          ? (await list.json()).map((e: { url: string }) => '/' + e.url.replace(/^\/+/, ''))
+          : []
+        const found = urls.find((u) => /^\/static\/news\/\d+\/0-\d+w\.\w+$/.test(u))
+        if (found) return found
+      }
+      return ''
+    })
+    expect(picture).not.toBe('')
+    expect(await stored(picture)).toBe(false)
 
     link.offline = true
     await page.reload()
     await expect(page.locator('.new-version-loading')).toBeHidden()
-    await expect(page.locator('.news-news-item')).toHaveCount(17)
+    await expect(page.locator('.news-news-item')).toHaveCount(recommendedNews.length)
     await allPicturesLoaded(page, '.news-root-view')
     await page.locator('.news-news-item').first().click()
     await expect(topPage(page).locator('.news-content').first()).toBeVisible()
@@ -114,7 +129,7 @@ test('an offline start works once the first part of the offline copy is in; a la
     link.offline = false
     await expect(async () => {
       await page.reload()
-      await expect.poll(() => stored('/static/news/16/0.jpg'), { timeout: 5_000 }).toBe(true)
+      await expect.poll(() => stored(picture), { timeout: 5_000 }).toBe(true)
     }).toPass({ timeout: 30_000 })
     await offlineCopyStored(page)
   } finally {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openHome, topPage } from './fixtures'
+import { courses } from '../../src/catalog/course-data'
 
 const rows = (page: Page) => page.locator('.study-list .study-study-item')
 const stackDepth = (page: Page) => page.locator('.page-stack > .page')
@@ -7,7 +8,7 @@ const stackDepth = (page: Page) => page.locator('.page-stack > .page')
 async function openStudy(page: Page) {
   await openHome(page)
   await page.locator('.tab-bottom-bar [role=tab]', { hasText: '学习' }).click()
-  await expect(rows(page)).toHaveCount(7)
+  await expect(rows(page)).toHaveCount(courses.length)
 }
 
 /** A finger dragged up the page by `distance` pixels, which scrolls the content down. */

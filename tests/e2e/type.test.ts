@@ -1,4 +1,4 @@
-import { test, expect, openHome, topPage } from './fixtures'
+import { articleById, test, expect, openHome, rowOf, topPage } from './fixtures'
 import type { Locator } from '@playwright/test'
 import { jobs } from '../../src/catalog/job-data'
 
@@ -30,7 +30,8 @@ for (const width of [375, 320]) {
 
     test('article text keeps Chinese characters at their own width beside long Latin words', async ({ page }) => {
       await openHome(page)
-      await page.locator('.news-news-item').nth(7).click() // article 15
+      // The long article of the fixed table, with its Latin library names.
+      await rowOf(page, '.news-news-item', articleById(15)).click()
       const paragraph = topPage(page).locator('.news-content').filter({ hasText: 'OpenFeign' }).first()
       await expect(paragraph).toBeVisible()
       const size = await paragraph.evaluate((p) => parseFloat(getComputedStyle(p).fontSize))

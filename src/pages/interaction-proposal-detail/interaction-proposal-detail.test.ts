@@ -29,7 +29,7 @@ const rowsOf = (wrapper: ReturnType<typeof open>) =>
 describe('a post', () => {
   it('the interaction shows title, one info line, the label and its two comments, only the last unlined', () => {
     const wrapper = open('0')
-    const post = interactions[0]
+    const post = interactions.find((p) => p.id === 0)!
     expect(wrapper.get('.news-title').text()).toBe(post.title)
     expect(wrapper.get('.news-info').text()).toBe(`${post.poster} 3-12 10:16`)
     expect(wrapper.get('.news-info').find('img').exists()).toBe(false)
@@ -62,7 +62,7 @@ describe('the comment bar on a post', () => {
     const first = wrapper.findAll('.news-comment')[0]
     expect(first.get('.news-comment-name').text()).toBe('舟白')
     expect(first.get('.news-comment-content').text()).toBe('我也想知道')
-    expect(interactions[0].comments[0].img).toBe('/static/self.jpg')
+    expect(interactions.find((p) => p.id === 0)!.comments[0].img).toBe('/static/self.jpg')
     expect(rowsOf(wrapper)).toEqual([
       { date: '04-02 08:07', line: true, picture: false },
       { date: '3-14 8:21', line: true, picture: false },
@@ -88,15 +88,20 @@ describe('the comment bar on a post', () => {
 })
 
 describe('unknown id', () => {
-  it.each(['1', '10001', ''])('ipId %j shows a calm empty state with a working back button', async (ipId) => {
-    const errors = vi.spyOn(console, 'error')
-    const warnings = vi.spyOn(console, 'warn')
-    const wrapper = open(ipId)
-    expect(wrapper.get('.news-empty').text()).toBe('内容不存在')
-    expect(wrapper.find('.news-comment').exists()).toBe(false)
-    await wrapper.get('.comment-bar-back').trigger('click')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
-    expect(errors).not.toHaveBeenCalled()
-    expect(warnings).not.toHaveBeenCalled()
-  })
+  // Ids no post has, whatever the editors add.
+  const missing = Math.max(...[...interactions, ...proposals].map((p) => p.id)) + 1
+  it.each([String(missing), String(missing + 10000), ''])(
+    'ipId %j shows a calm empty state with a working back button',
+    async (ipId) => {
+      const errors = vi.spyOn(console, 'error')
+      const warnings = vi.spyOn(console, 'warn')
+      const wrapper = open(ipId)
+      expect(wrapper.get('.news-empty').text()).toBe('内容不存在')
+      expect(wrapper.find('.news-comment').exists()).toBe(false)
+      await wrapper.get('.comment-bar-back').trigger('click')
+      expect(navigateBack).toHaveBeenCalledTimes(1)
+      expect(errors).not.toHaveBeenCalled()
+      expect(warnings).not.toHaveBeenCalled()
+    },
+  )
 })

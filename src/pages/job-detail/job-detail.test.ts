@@ -26,7 +26,7 @@ describe('jobDetail', () => {
     ['4', false],
     ['5', false],
   ])('opening %s shows duties: %s', (jobId, withDuty) => {
-    const job = jobs[Number(jobId)]
+    const job = jobs.find((j) => j.id === Number(jobId))!
     const w = open({ jobId })
     expect(labels(w)).toEqual(
       withDuty ? ['职位亮点', '岗位职责', '任职资格', '工作地址'] : ['职位亮点', '任职资格', '工作地址'],
@@ -42,7 +42,10 @@ describe('jobDetail', () => {
     const items = open({ jobId: '0' }).findAll('.job-content')[0].findAll('.job-line')
     expect(items.map((l) => l.get('.job-line-number').text())).toEqual(['1、', '2、', '3、', '4、'])
     expect(items.map((l) => l.get('.job-line-text').text())).toEqual(
-      jobs[0].duty!.split('\n').map((line) => line.slice(2)),
+      jobs
+        .find((j) => j.id === 0)!
+        .duty!.split('\n')
+        .map((line) => line.slice(2)),
     )
   })
 
@@ -62,7 +65,7 @@ describe('jobDetail', () => {
 
   it('spaces the bars of the third header line, unlike the list', () => {
     const w = open({ jobId: '2' })
-    expect(w.find('.job-info-tags').element.textContent).toBe(`${jobs[2].location} | 不限 | 大专`)
+    expect(w.find('.job-info-tags').element.textContent).toBe(`${jobs.find((j) => j.id === 2)!.location} | 不限 | 大专`)
   })
 
   it('draws the fixed picture, the highlight tag and a first label without its top line', () => {
@@ -75,7 +78,7 @@ describe('jobDetail', () => {
   })
 
   it.each([
-    ['an id no opening has', { jobId: '6' }],
+    ['an id no opening has', { jobId: String(Math.max(...jobs.map((j) => j.id)) + 1) }],
     ['a text that is no id', { jobId: 'abc' }],
     ['an empty id', { jobId: '' }],
     ['no id at all', {}],
@@ -100,7 +103,7 @@ describe('jobDetail', () => {
   })
 
   it('shows the catalogue record itself and leaves out duties that are empty', async () => {
-    const job = jobs[0]
+    const job = jobs.find((j) => j.id === 0)!
     const before = { duty: job.duty, position: job.position }
     const w = open({ jobId: '0' })
     try {

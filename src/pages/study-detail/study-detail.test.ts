@@ -10,6 +10,10 @@ import { createPageStack } from '../../platform/navigation/page-stack'
 import { usePageStack } from '../../platform/navigation/navigation'
 import { FakeHistory } from '../../platform/testing/fake-history'
 
+const byId = (id: number) => courses.find((c) => c.id === id)!
+/** An id no course has, whatever the editors add. */
+const missing = String(Math.max(...courses.map((c) => c.id)) + 1)
+
 // The catalogue lives for the whole run; put back what a test changed.
 const saved = courses.map((c) => [c, c.viewCount, [...c.comments], c.favorite] as const)
 afterEach(() => {
@@ -55,7 +59,7 @@ function startApp() {
 
 describe('head, teacher and sections', () => {
   it.each(courses.map((c) => [c.id]))('course %i shows the shared head picture and teacher icon', (id) => {
-    const c = courses[id]
+    const c = byId(id)
     const w = open({ studyId: String(id) })
     expect(w.get('.head-info-img').attributes('src')).toBe('/static/study/study_0_img.png')
     expect(w.get('.teacher-info-img').attributes('src')).toBe('/static/study/ic_teacher.png')
@@ -74,7 +78,7 @@ describe('head, teacher and sections', () => {
   it('counts a view at every opening of the same course and shows the raised count', () => {
     expect(open({ studyId: '0' }).get('.head-info-views').text()).toBe('325人浏览过')
     expect(open({ studyId: '0' }).get('.head-info-views').text()).toBe('326人浏览过')
-    expect(courses[0].viewCount).toBe(326)
+    expect(byId(0).viewCount).toBe(326)
     expect(courses.slice(1).map((c) => c.viewCount)).toEqual(saved.slice(1).map(([, v]) => v))
   })
 
@@ -99,7 +103,7 @@ describe('comments and favourite', () => {
     const w = open({ studyId: '0' })
     const rows = () => w.findAll('.course-comment')
     expect(rows().map((r) => r.classes('course-comment-line'))).toEqual([false])
-    const stored = courses[0].comments[0]
+    const stored = byId(0).comments[0]
 
     await send(w, '第四章讲多态的例子很清楚')
     expect(rows().map((r) => r.classes('course-comment-line'))).toEqual([true, false])
@@ -168,7 +172,7 @@ describe('title bar', () => {
 
 describe('an id that no course has', () => {
   it.each([
-    ['an id past the list', { studyId: '7' }],
+    ['an id past the list', { studyId: missing }],
     ['a negative id', { studyId: '-1' }],
     ['a text that is no id', { studyId: 'java' }],
     ['an empty id', { studyId: '' }],
@@ -185,7 +189,7 @@ describe('an id that no course has', () => {
     expect(w.get<HTMLElement>('.title-bar').element.style.backgroundColor.replace(/\s/g, '')).toBe('rgba(58,98,255,1)')
     await w.get('.study-detail-scroll').trigger('scroll')
     expect(courses.map((c) => c.viewCount)).toEqual(saved.map(([, v]) => v))
-    expect(courses).toHaveLength(7)
+    expect(courses).toHaveLength(saved.length)
     expect(warn).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
   })

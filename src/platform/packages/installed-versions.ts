@@ -5,6 +5,11 @@
  */
 
 export const VERSIONS_CACHE = 'qhf-versions'
+/**
+ * Lists, in the versions' cache, the files of pictures the worker's offline copy leaves out because this phone
+ * shows others of them: an update leaves them out as well.
+ */
+export const LEFT_OUT_URL = '/__qhf/left-out.json'
 const RECORD_URL = '/__qhf/versions.json'
 /** Caches of installed packages. */
 const PACKAGE_CACHE_PREFIX = 'qhf-package-'

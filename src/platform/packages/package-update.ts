@@ -3,7 +3,15 @@
  * fetches only the files it does not hold already, by HTTP range, and installs the version whole.
  */
 import { downloadFile, downloadRange, type DownloadBudget, type DownloadResult } from './downloader'
-import { BUILD_CACHE_PREFIX, CONTENT_SHA256, packageCacheName, readRecord, removeUnlisted } from './installed-versions'
+import {
+  BUILD_CACHE_PREFIX,
+  CONTENT_SHA256,
+  LEFT_OUT_URL,
+  packageCacheName,
+  readRecord,
+  removeUnlisted,
+  VERSIONS_CACHE,
+} from './installed-versions'
 import { failedToStart, MANIFEST_PATH, putFile, store, workerReady } from './installer'
 import {
   digestHex,
@@ -128,7 +136,9 @@ export async function installPackageUpdate(
   try {
     // Stored by an earlier attempt, and checked then.
     const stored = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
-    const wanted = head.manifest.files.filter((f) => !stored.has(`/${f.path}`))
+    // Pictures in widths and formats this phone does not show are left out, as its offline copy leaves them.
+    const leftOut = await leftOutHere(storage)
+    const wanted = head.manifest.files.filter((f) => !stored.has(`/${f.path}`) && !leftOut.has(`/${f.path}`))
     const places = await placesHolding(storage, name, wanted)
     // What nothing here can hold comes over the link at once, while the phone looks at what it may hold.
     const unheld = fromLinkOrProbe(wanted.filter((f) => !places.has(f.sha256)))
@@ -157,7 +167,7 @@ export async function installPackageUpdate(
     // Only now has every file been handed over to be copied.
     await Promise.all(copies)
     const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
-    if (!head.manifest.files.every((f) => have.has(`/${f.path}`))) return false
+    if (!head.manifest.files.every((f) => have.has(`/${f.path}`) || leftOut.has(`/${f.path}`))) return false
   } catch {
     // What was stored and checked stays for the next attempt, unlisted: it is never served.
     return false
@@ -204,6 +214,13 @@ interface Place {
   cache: Cache
   path: string
   checked: boolean
+}
+
+/** The files of pictures the running build's copy leaves out, since this phone shows others of them. */
+async function leftOutHere(storage: CacheStorage): Promise<Set<string>> {
+  const listed = await (await storage.open(VERSIONS_CACHE)).match(LEFT_OUT_URL)
+  const paths: unknown = listed ? await listed.json().catch(() => []) : []
+  return new Set(Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : [])
 }
 
 /**

@@ -4,13 +4,14 @@
  * offline start works once the first pass is stored. The page's own requests go first: the copy starts nothing
  * while the page waits on a file, and a file the page fetched is kept rather than fetched again.
  */
-import { BUILD_CACHE_PREFIX, CONTENT_SHA256, VERSIONS_CACHE } from './installed-versions'
+import { BUILD_CACHE_PREFIX, CONTENT_SHA256, LEFT_OUT_URL, VERSIONS_CACHE } from './installed-versions'
 import type { PrecacheEntry, WorkerContext } from './service-worker'
 import { entriesForPhone, type PhoneFacts } from './picture-choice'
 import { sha256Hex } from './sha256'
 
 /** Lists the build's files in its cache once the first pass is in: a later build reuses what is listed. */
 export const BUILD_LIST_URL = '/__qhf/build.json'
+
 /**
  * Files fetched at once in the first pass: as many as the browser keeps open to a server, to hide the round
  * trips of many small files. The page still goes first: the copy's fetches are the browser's last to get a
@@ -113,11 +114,18 @@ export function offlineCopy(
     return failures
   }
 
+  async function putLists(kept: PrecacheEntry[]) {
+    const urls = new Set(kept.map((e) => keyOf(e.url)))
+    const leftOut = [...entries.keys()].filter((key) => !urls.has(key))
+    await (await ctx.storage.open(VERSIONS_CACHE)).put(LEFT_OUT_URL, Response.json(leftOut))
+    await (await cache).put(BUILD_LIST_URL, Response.json(kept))
+  }
+
   function firstPass() {
     firstRun ??= (async () => {
       const failures = await runPass(await inPass(false), FIRST_PASS_FETCHES)
       if (failures.length) throw failures[0]
-      await (await cache).put(BUILD_LIST_URL, Response.json(await taken()))
+      await putLists(await taken())
     })().finally(() => (firstRun = undefined))
     return firstRun
   }
@@ -139,9 +147,7 @@ export function offlineCopy(
           const now = await taken()
           if (now.some((e) => !list.some((l) => l.url === e.url))) {
             await runPass(await inPass(false), FIRST_PASS_FETCHES)
-            await (
-              await cache
-            ).put(BUILD_LIST_URL, Response.json([...list, ...now.filter((e) => !list.some((l) => l.url === e.url))]))
+            await putLists([...list, ...now.filter((e) => !list.some((l) => l.url === e.url))])
           }
         }
         await runPass(await inPass(true), LATER_PASS_FETCHES)

@@ -28,27 +28,26 @@ describe('about', () => {
     const rows = mount(about).findAll('.about-job-item')
     expect(rows.map((r) => r.find('.about-job-position').text())).toEqual(jobs.map((j) => j.position))
     expect(rows.map((r) => r.find('img').attributes('src'))).toEqual(jobs.map((j) => j.img))
-    expect(rows[5].find('.about-job-pay').text()).toBe('5000-8000元/月')
-    expect(rows[5].find('.about-job-date').text()).toBe('1月11日')
+    expect(rows.map((r) => r.find('.about-job-pay').text())).toEqual(jobs.map((j) => j.pay))
+    expect(rows.map((r) => r.find('.about-job-date').text())).toEqual(jobs.map((j) => j.date))
   })
 
-  it.each([
-    [0, '3-5年'],
-    [2, '不限'],
-    [5, '3-5年'],
-  ])('row %i joins city, experience and schooling with bare bars', (row, exp) => {
-    const line = mount(about).findAll('.about-job-tags')[row].element.textContent
-    expect(line).toBe(`${jobs[row].location}|${exp}|大专`)
-    expect(line).not.toMatch(/\s/)
+  it('joins each row’s city, experience and schooling with bare bars', () => {
+    const lines = mount(about)
+      .findAll('.about-job-tags')
+      .map((t) => t.element.textContent)
+    expect(lines).toEqual(jobs.map((j) => `${j.location}|${j.exp}|${j.edu}`))
+    for (const line of lines) expect(line).not.toMatch(/\s/)
   })
 
   it.each([
     ['first', 0],
-    ['last', 5],
-  ])('a tap on the %s row opens its job page', async (_which, id) => {
+    ['last', -1],
+  ])('a tap on the %s row opens its job page', async (_which, place) => {
     vi.mocked(navigateTo).mockClear()
+    const id = jobs.at(place)!.id
     const rows = mount(about).findAll('.about-job-item')
-    await rows.at(id === 0 ? 0 : -1)!.trigger('click')
+    await rows.at(place)!.trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/job-detail/job-detail?jobId=${id}`)
   })
 
@@ -79,13 +78,13 @@ describe('about', () => {
 
   it('shows the catalogue records themselves, so a change to one shows in the list', async () => {
     const w = mount(about)
-    const before = jobs[3].pay
-    jobs[3].pay = '3000-6000元/月'
+    const before = jobs.find((j) => j.id === 3)!.pay
+    jobs.find((j) => j.id === 3)!.pay = '3000-6000元/月'
     try {
       await w.vm.$nextTick()
       expect(w.findAll('.about-job-pay')[3].text()).toBe('3000-6000元/月')
     } finally {
-      jobs[3].pay = before
+      jobs.find((j) => j.id === 3)!.pay = before
     }
   })
 })

@@ -38,24 +38,23 @@ async function onTab(label: string) {
 describe('rows', () => {
   it('draws the first screen of rows with the section, and the rest a few at a time after it has painted', async () => {
     const wrapper = mount(news)
-    expect(wrapper.findAll('.news-news-item').map(rowId)).toEqual([16, 13, 14, 12, 7, 6])
+    const ids = recommendedNews.map((n) => n.id)
+    expect(wrapper.findAll('.news-news-item').map(rowId)).toEqual(ids.slice(0, 6))
     expect(wrapper.find('.load-more').exists()).toBe(false)
     await afterNextPaint()
     await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('.news-news-item')).toHaveLength(10)
+    expect(wrapper.findAll('.news-news-item')).toHaveLength(Math.min(10, ids.length))
     await allRowsDrawn(wrapper)
-    expect(wrapper.findAll('.news-news-item')).toHaveLength(17)
+    expect(wrapper.findAll('.news-news-item')).toHaveLength(ids.length)
     expect(wrapper.find('.load-more').exists()).toBe(true)
   })
 
-  it('starts on 推荐 with the 17 recommended articles in catalogue order, counts and the footer last', async () => {
+  it('starts on 推荐 with the recommended articles in catalogue order, counts and the footer last', async () => {
     const wrapper = await mountDrawn()
     const rows = wrapper.findAll('.news-news-item')
-    expect(rows.map(rowId)).toEqual([16, 13, 14, 12, 7, 6, 2, 15, 5, 0, 4, 10, 1, 8, 11, 9, 3])
+    expect(rows.map(rowId)).toEqual(recommendedNews.map((n) => n.id))
     const counts = rows.map((r) => r.get('.news-item-comment-count').text())
-    expect(counts.filter((c) => c === '1评').length).toBe(2)
-    expect([counts[3], counts[7]]).toEqual(['1评', '1评'])
-    expect(counts.filter((c) => c === '0评').length).toBe(15)
+    expect(counts).toEqual(recommendedNews.map((n) => `${n.comments.length}评`))
     const first = rows[0]
     expect(first.get('.news-item-title').text()).toBe(recommendedNews[0].title)
     expect(first.get('.news-item-source').text()).toBe(recommendedNews[0].source)

@@ -34,18 +34,21 @@ describe('study', () => {
   })
 
   it.each([0, 5, 6])('a tap on the row of course %i opens its course page', async (id) => {
-    await rows(mount(study))[id].trigger('click')
+    await rows(mount(study))[courses.findIndex((c) => c.id === id)].trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith(`/pages/study-detail/study-detail?studyId=${id}`)
   })
 
   it('counts the comments of the shared record as they stand', async () => {
     const w = mount(study)
-    const record = courses[3]
+    const place = courses.findIndex((c) => c.comments.length === 0)
+    const record = courses[place]
     try {
       record.comments.unshift({ name: '舟白', img: '/static/self.jpg', content: '例子很实用', date: '05-02 08:10' })
       await w.vm.$nextTick()
-      expect(rows(w)[3].get('.study-item-comment-count').text()).toBe('1评')
-      expect(rows(w)[0].get('.study-item-comment-count').text()).toBe('1评')
+      expect(rows(w)[place].get('.study-item-comment-count').text()).toBe('1评')
+      expect(rows(w).map((r) => r.get('.study-item-comment-count').text())).toEqual(
+        courses.map((c) => `${c.comments.length}评`),
+      )
     } finally {
       record.comments.splice(0)
     }
