@@ -59,11 +59,15 @@ function inlineCall({ fn, args }: HeadCall): string {
 }
 
 /**
- * The offline copy's second pass: pictures no start shows (article and course pictures, section backgrounds, the
- * install icons). Thumbnails and small pictures (icons, the marks of the bar and the map) come in the first.
+ * The offline copy's second pass: pictures no start shows (article pictures, section backgrounds, the install
+ * icons). The lists' covers and small pictures (icons, the marks of the bar and the map) come in the first.
  */
-function markLaterPicture<T extends { url: string; size: number }>(entry: T): T & { later?: true } {
-  const picture = /\.(png|jpe?g|gif|webp|avif)$/.test(entry.url) && !entry.url.startsWith('static/thumbs/')
+function markLaterPicture<T extends { url: string; size: number; picture?: MadeFile['picture'] }>(
+  entry: T,
+): T & { later?: true } {
+  if (entry.picture)
+    return entry.picture.groups.some((g) => g.name.endsWith(' cover')) ? entry : { ...entry, later: true }
+  const picture = /\.(png|jpe?g|gif|webp|avif)$/.test(entry.url)
   return picture && entry.size > 8 * 1024 ? { ...entry, later: true } : entry
 }
 
@@ -146,7 +150,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,avif,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        manifestTransforms: [async (entries) => ({ manifest: entries.map(markLaterPicture).map(withPicture) })],
+        manifestTransforms: [async (entries) => ({ manifest: entries.map(withPicture).map(markLaterPicture) })],
       },
     }),
   ],

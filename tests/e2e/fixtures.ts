@@ -145,6 +145,15 @@ export function articleById(id: number): NewsItem {
   return found
 }
 
-/** Device pixels of a shown picture per CSS pixel of its box's width (0 until the picture has arrived). */
+/**
+ * Pixels of the picture file a box shows per CSS pixel of the box's width (0 until it has arrived): the file's
+ * own, decoded apart, since a picture chosen from widths reports its box's width as its own.
+ */
 export const pixelsPerPoint = (img: Locator) =>
-  img.evaluate((i: HTMLImageElement) => i.naturalWidth / i.getBoundingClientRect().width)
+  img.evaluate(async (i: HTMLImageElement) => {
+    if (!i.complete || !i.currentSrc) return 0
+    const file = new Image()
+    file.src = i.currentSrc
+    await file.decode().catch(() => {})
+    return file.naturalWidth / i.getBoundingClientRect().width
+  })
