@@ -541,6 +541,7 @@ describe('npm run release', () => {
         'scripts',
         'server',
         'src',
+        'content',
         'public',
         'index.html',
         'vite.config.ts',
@@ -582,6 +583,43 @@ describe('npm run release', () => {
       )
       expect(result.stderr.trim().split('\n')).toHaveLength(1)
       expect(readReleases(ch)).toEqual([])
+    }, 30_000)
+
+    it('refuses a tree whose content has problems: a line each, then its own, nothing published', async () => {
+      // An editor got the first article's date and cover wrong, and listed it twice.
+      const copy = tree('bad-content', (t) => {
+        const lists = readFileSync(join(t, 'content/news/lists.yaml'), 'utf8')
+        const id = /recommendedNews:\s*\n\s*-\s*(\d+)/.exec(lists)![1]
+        const article = join(t, 'content/news', id, 'index.md')
+        const text = readFileSync(article, 'utf8')
+        writeFileSync(
+          article,
+          text.replace(/\ndate: .*\n/, '\ndate: 2025/3/19\n').replace(/\nimg: .*\n/, '\nimg: missing.jpg\n'),
+        )
+        writeFileSync(
+          join(t, 'content/news/lists.yaml'),
+          lists.replace('recommendedNews:', `recommendedNews:\n  - ${id}`),
+        )
+      })
+      const id = /recommendedNews:\s*\n\s*-\s*(\d+)/.exec(
+        readFileSync(join(root, 'content/news/lists.yaml'), 'utf8'),
+      )![1]
+      const ch = await channel('bad-content', ready)
+      const before = snapshot(ch)
+      const result = cli(copy, ['0.2.0', '--channel', ch], { VITE_VERSION_SERVICE_URL: 'http://127.0.0.1:4999/' })
+      expect(result.status, result.stderr).toBe(2)
+      expect(result.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`^content/news/${id}/index\\.md:\\d+: date "2025/3/19" is not MM-DD hh:mm$`)),
+        expect.stringMatching(
+          new RegExp(`^content/news/${id}/index\\.md:\\d+: img "missing\\.jpg" is not in content/news/${id}/$`),
+        ),
+        expect.stringMatching(
+          new RegExp(`^content/news/lists\\.yaml:\\d+: recommendedNews lists article ${id} a second time`),
+        ),
+        'release: the content has 3 problems (above); nothing was published',
+      ])
+      expect(result.leftInTemp).toEqual([])
+      expect(snapshot(ch)).toEqual(before)
     }, 30_000)
 
     it('puts a failed build’s output in a log file, and names it in its one line', () => {

@@ -222,13 +222,22 @@ describe('checkContent', () => {
     expect(await lines(await tree(edit))).toEqual(expected)
   })
 
-  it('gives every problem of a run at once, in file order', async () => {
+  it('gives every problem of a run at once, in file order, a broken record’s pictures and body included', async () => {
+    const article = FILES['content/news/1/index.md']
+      .replace('03-18 07:48', '3/18')
+      .replace('img: 0.jpg', 'img: cover.jpg')
+      .replace('\n第二段，写获奖的队伍。\n', '\n![](2.jpg)\n')
     const root = await tree({
       ...swap('content/posts/0.yaml', '3-12 10:16', '3/12'),
       ...swap('content/courses/0.yaml', 'type: 1', 'type: 4'),
+      'content/news/1/index.md': article,
     })
     expect(await lines(root)).toEqual([
       'content/courses/0.yaml:4: type must be 1 (初级), 2 (中级) or 3 (高级), not 4',
+      'content/news/1/index.md:4: date "3/18" is not MM-DD hh:mm',
+      'content/news/1/index.md:7: img "cover.jpg" is not in content/news/1/',
+      'content/news/1/index.md:14: the body ends with a picture: end it with a paragraph',
+      'content/news/1/index.md:14: picture "2.jpg" is not in content/news/1/',
       'content/posts/0.yaml:2: date "3/12" is not M-D h:mm',
     ])
   })

@@ -83,7 +83,13 @@ export function compileContent(root: string): Compiled {
       const name = pathName(issue.path)
       problem(file, source.lineOf(issue.path), name ? `${name} ${issue.message}` : `the file ${issue.message}`)
     }
-    return output === undefined ? undefined : { value: output, source }
+    // A file with other problems still has the pictures it names checked: every problem of a run comes at once.
+    const raw = (typeof source.value === 'object' && source.value !== null ? source.value : {}) as Record<string, unknown>
+    const pictureName = (key: string) => {
+      const name = raw[key]
+      return typeof name === 'string' && PICTURE_FILE.test(name) ? name : undefined
+    }
+    return { value: output, source, pictureName }
   }
 
   /**
@@ -188,25 +194,15 @@ export function compileContent(root: string): Compiled {
     }
     const read = checked(file, split.front, articleFront, split.frontLine)
     if (!read) continue
-    const { value: front, source } = read
+    const { value: front, source, pictureName } = read
     const servedFrom = `/static/news/${id}`
-    const focus = front.focus === undefined ? undefined : focusOf(front.focus)
+    const focus = front?.focus === undefined ? undefined : focusOf(front.focus)
     const pic = (name: string, key: (string | number)[], kind?: PictureKindName, f?: [number, number]) =>
       picture(name, { file, source, key, folder, servedFrom, kind, focus: f })
-    const item: NewsItem = {
-      id,
-      title: front.title,
-      img: pic(front.img, ['img'], 'cover', focus),
-      date: front.date,
-      source: front.source,
-      shareCount: front.shareCount,
-      favoriteCount: front.favoriteCount,
-      author: front.author ?? front.source,
-      favorite: false,
-      comments: (front.comments ?? []).map((c, i): Comment => ({ ...c, img: pic(c.img, ['comments', i, 'img']) })),
-      contents: [],
-    }
-    if (front.authorImg !== undefined) item.authorImg = pic(front.authorImg, ['authorImg'], 'author')
+    const cover = pictureName('img')
+    const coverPath = cover === undefined ? undefined : pic(cover, ['img'], 'cover', focus)
+    const author = pictureName('authorImg')
+    const authorPath = author === undefined ? undefined : pic(author, ['authorImg'], 'author')
 
     const { blocks, problems: bodyProblems } = readBody(split.body, split.bodyLine)
     for (const p of bodyProblems) problem(file, p.line, p.message)
@@ -238,6 +234,21 @@ export function compileContent(root: string): Compiled {
       if (b.text !== undefined) block.text = b.text
       return block
     })
+    if (!front || coverPath === undefined) continue
+    const item: NewsItem = {
+      id,
+      title: front.title,
+      img: coverPath,
+      date: front.date,
+      source: front.source,
+      shareCount: front.shareCount,
+      favoriteCount: front.favoriteCount,
+      author: front.author ?? front.source,
+      favorite: false,
+      comments: (front.comments ?? []).map((c, i): Comment => ({ ...c, img: pic(c.img, ['comments', i, 'img']) })),
+      contents: [],
+    }
+    if (authorPath !== undefined) item.authorImg = authorPath
     articles.set(id, { item, file })
   }
 
@@ -246,9 +257,8 @@ export function compileContent(root: string): Compiled {
   const posts = new Map<number, { item: Post; file: string }>()
   for (const { id, file } of recordFiles(join(dir, 'posts'), '.yaml', 'posts')) {
     postFiles.set(id, file)
-    const read = checked(file, readFileSync(file, 'utf8'), post)
-    if (!read) continue
-    const p = read.value
+    const p = checked(file, readFileSync(file, 'utf8'), post)?.value
+    if (!p) continue
     posts.set(id, {
       file,
       item: {
@@ -276,7 +286,8 @@ export function compileContent(root: string): Compiled {
   if (!existsSync(listsFile)) problem(listsFile, 1, 'is missing: it lists the articles and posts in the order shown')
   else {
     const read = checked(listsFile, readFileSync(listsFile, 'utf8'), lists)
-    if (read) {
+    const listedIds = read?.value
+    if (read && listedIds) {
       const groups = [
         {
           names: ['recommendedNews', 'topicNews'] as const,
@@ -296,7 +307,7 @@ export function compileContent(root: string): Compiled {
       for (const { names, files, records, what, where } of groups) {
         const seen = new Map<number, string>()
         for (const name of names) {
-          read.value[name].forEach((id, i) => {
+          listedIds[name].forEach((id, i) => {
             const line = read.source.lineOf([name, i])
             if (seen.has(id))
               problem(listsFile, line, `${name} lists ${what} ${id} a second time (first in ${seen.get(id)})`)
@@ -320,14 +331,17 @@ export function compileContent(root: string): Compiled {
   for (const { id, file } of recordFiles(courseDir, '.yaml', 'courses')) {
     const read = checked(file, readFileSync(file, 'utf8'), course)
     if (!read) continue
-    const { value: c, source } = read
+    const { value: c, source, pictureName } = read
     const servedFrom = `/static/${STATIC_FOLDER.courses}`
     const pic = (name: string, key: (string | number)[], kind?: PictureKindName, f?: [number, number]) =>
       picture(name, { file, source, key, folder: courseDir, servedFrom, kind, focus: f })
+    const cover = pictureName('img')
+    const coverPath = cover && pic(cover, ['img'], 'cover', c?.focus === undefined ? undefined : focusOf(c.focus))
+    if (!c || !coverPath) continue
     courses.push({
       id,
       title: c.title,
-      img: pic(c.img, ['img'], 'cover', c.focus === undefined ? undefined : focusOf(c.focus)),
+      img: coverPath,
       duration: c.duration,
       type: c.type,
       teacherImg: pic(c.teacherImg, ['teacherImg']),
@@ -349,18 +363,23 @@ export function compileContent(root: string): Compiled {
   for (const { id, file } of recordFiles(jobDir, '.yaml', 'jobs')) {
     const read = checked(file, readFileSync(file, 'utf8'), job)
     if (!read) continue
-    const { value: j, source } = read
-    const record: Job = {
-      id,
-      img: picture(j.img, {
+    const { value: j, source, pictureName } = read
+    const name = pictureName('img')
+    const img =
+      name &&
+      picture(name, {
         file,
         source,
         key: ['img'],
         folder: jobDir,
         servedFrom: `/static/${STATIC_FOLDER.jobs}`,
         kind: 'job',
-        focus: j.focus === undefined ? undefined : focusOf(j.focus),
-      }),
+        focus: j?.focus === undefined ? undefined : focusOf(j.focus),
+      })
+    if (!j || !img) continue
+    const record: Job = {
+      id,
+      img,
       title: j.title,
       position: j.position,
       location: j.location,
@@ -386,9 +405,9 @@ export function compileContent(root: string): Compiled {
   let levels: CompiledContent['careerLevels'] = []
   if (!existsSync(testFile)) problem(testFile, 1, "is missing: it holds the online test's levels and questions")
   else {
-    const read = checked(testFile, readFileSync(testFile, 'utf8'), onlineTest)
+    const read = checked(testFile, readFileSync(testFile, 'utf8'), onlineTest)?.value
     if (read)
-      testLevels = read.value.levels.map((l) => ({
+      testLevels = read.levels.map((l) => ({
         title: l.title,
         questions: l.questions.map((q) => ({
           rightAnswer: q.rightAnswer,
@@ -399,8 +418,8 @@ export function compileContent(root: string): Compiled {
   }
   if (!existsSync(levelsFile)) problem(levelsFile, 1, 'is missing: it holds the career levels and their texts')
   else {
-    const read = checked(levelsFile, readFileSync(levelsFile, 'utf8'), careerLevels)
-    if (read) levels = read.value.levels.map((l) => ({ title: l.title, content: l.content.replace(/\n+$/, '') }))
+    const read = checked(levelsFile, readFileSync(levelsFile, 'utf8'), careerLevels)?.value
+    if (read) levels = read.levels.map((l) => ({ title: l.title, content: l.content.replace(/\n+$/, '') }))
   }
 
   const pick = (ids: number[]) => ids.map((id) => articles.get(id)!.item)
