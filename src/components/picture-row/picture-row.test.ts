@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import pictureRow from './picture-row.vue'
 import { recommendedNews } from '../../catalog/news-data'
-import { boxSizes } from '../picture/picture-sources'
+import { boxSizes } from '../picture/sources'
 
 describe('pictureRow', () => {
   // Written out in the template, so that hydrating a row never sets it again: that makes the browser choose

@@ -3,7 +3,7 @@ import { courses } from '../../catalog/course-data'
 import { loadNewsBodies, recommendedNews, topicNews } from '../../catalog/news-data'
 import { jobs } from '../../catalog/job-data'
 import { pictureFacts, PICTURE_KINDS, variantPath, type PictureKindName } from '../../catalog/pictures'
-import { boxSizes, pictureAspect, pictureSources } from './picture-sources'
+import { boxSizes, pictureAspect, pictureSources } from './sources'
 
 describe('pictureSources', () => {
   it.each<[string, PictureKindName, string]>([
