@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DownloadBudget } from './downloader'
-import { CONTENT_SHA256, readRecord, recordInstalled } from './installed-versions'
+import { CONTENT_SHA256, LEFT_OUT_URL, readRecord, recordInstalled, VERSIONS_CACHE } from './installed-versions'
 import { installWebPackage } from './installer'
 import { installPackageUpdate, probePackage, PROBE_BYTES } from './package-update'
 import { FakeCacheStorage } from '../testing/fake-caches'
@@ -145,6 +145,24 @@ describe('a small update', () => {
       expect(hashed_.filter((n) => n === 100_000)).toHaveLength(hashed ? 1 : 1 + 5)
     },
   )
+
+  it('leaves out the files of pictures this phone does not show, changed or not, as its offline copy does', async () => {
+    // The phone's copy kept p1–p3 and left out p4 and p5 (another width of them, say).
+    await runningBuild(build010.filter((f) => !['static/p4.jpg', 'static/p5.jpg'].includes(f.path)))
+    await (await storage.open(VERSIONS_CACHE)).put(LEFT_OUT_URL, Response.json(['/static/p4.jpg', '/static/p5.jpg']))
+    const build = build020.map((f) => (f.path === 'static/p5.jpg' ? { ...f, bytes: picture(56) } : f))
+    serve(await pack('0.2.0', build))
+    expect(await update()).toBe(true)
+    const installed = await installedFiles('0.2.0')
+    expect(Object.keys(installed!).sort()).toEqual(
+      build
+        .map((f) => f.path)
+        .filter((p) => !['static/p4.jpg', 'static/p5.jpg'].includes(p))
+        .sort(),
+    )
+    // The probe and the changed picture this phone shows: nothing of the two it leaves out.
+    expect(sent).toBeLessThan(PROBE_BYTES + 100_000 + 1000)
+  })
 
   it('takes the files of an installed version too, for a phone two releases behind', async () => {
     await storage.delete('qhf-build-0.1.0-00000000')

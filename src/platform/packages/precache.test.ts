@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { isLaterText } from '../../update/version-order'
 import { BUILD_LIST_URL, offlineCopy } from './precache'
-import { startPage, workerBuild, type PrecacheEntry, type WorkerContext } from './service-worker'
+import { fileFor, startPage, workerBuild, type PrecacheEntry, type WorkerContext } from './service-worker'
 import { FakeCacheStorage } from '../testing/fake-caches'
-import { CONTENT_SHA256 } from './installed-versions'
+import { CONTENT_SHA256, LEFT_OUT_URL, VERSIONS_CACHE } from './installed-versions'
 import { digestHex } from './web-package'
 
 const ORIGIN = 'https://app.example'
@@ -181,5 +181,84 @@ describe('a file the page asks for before the copy has it', () => {
     await offlineCopy(ctx).fetchForPage(request)
     expect(fetched).toEqual([{ path: new URL(request.url).pathname, cache: undefined }])
     expect(cacheOf(ctx)).toEqual(before)
+  })
+})
+
+describe('the offline copy of a phone that said what it shows', () => {
+  const cover = { name: '/static/news/1/0.jpg cover', boxes: [210] }
+  const body = { name: '/static/news/1/0.jpg body', boxes: [690] }
+  const pictures: PrecacheEntry[] = [
+    { url: 'index.html', revision: 'r1' },
+    {
+      url: 'static/news/1/0.jpg',
+      revision: 'r1',
+      later: true,
+      picture: { groups: [cover, body], format: 'own', width: 1080 },
+    },
+    {
+      url: 'static/thumbs/news/1/0-240w.avif',
+      revision: 'r1',
+      picture: { groups: [cover], format: 'avif', width: 240 },
+    },
+    {
+      url: 'static/thumbs/news/1/0-360w.avif',
+      revision: 'r1',
+      picture: { groups: [cover], format: 'avif', width: 360 },
+    },
+    {
+      url: 'static/news/1/0-720w.avif',
+      revision: 'r1',
+      later: true,
+      picture: { groups: [body], format: 'avif', width: 720 },
+    },
+    {
+      url: 'static/news/1/0-1080w.avif',
+      revision: 'r1',
+      later: true,
+      picture: { groups: [body], format: 'avif', width: 1080 },
+    },
+  ]
+  const phone = { dpr: 3, width: 390, formats: ['avif', 'webp'] }
+  const kept = ['/index.html', '/static/thumbs/news/1/0-360w.avif', '/static/news/1/0-1080w.avif']
+
+  beforeEach(() => {
+    served = Object.fromEntries(pictures.map((e) => [`/${e.url}`, `file /${e.url}`]))
+  })
+
+  it('keeps the files that phone shows, lists them, and lists the rest as left out', async () => {
+    const ctx = worker('0.1.0', pictures)
+    await offlineCopy(ctx, async () => phone).complete()
+    expect(paths().sort()).toEqual([...kept].sort())
+    expect(cacheOf(ctx)).toEqual([BUILD_LIST_URL, ...kept].sort())
+    const cache = await storage.open(ctx.build.cache)
+    const listed: PrecacheEntry[] = await (await cache.match(BUILD_LIST_URL))!.json()
+    expect(listed.map((e) => `/${e.url}`).sort()).toEqual([...kept].sort())
+    const leftOut = await (await storage.open(VERSIONS_CACHE)).match(LEFT_OUT_URL)
+    expect(((await leftOut!.json()) as string[]).sort()).toEqual(
+      ['/static/news/1/0.jpg', '/static/thumbs/news/1/0-240w.avif', '/static/news/1/0-720w.avif'].sort(),
+    )
+  })
+
+  it('takes what a phone shows after it changed, on its next start, and lists it too', async () => {
+    const ctx = worker('0.1.0', pictures)
+    await offlineCopy(ctx, async () => phone).complete()
+    fetched = []
+    // Another browser on the same phone, which takes neither modern format.
+    await offlineCopy(ctx, async () => ({ dpr: 2, width: 390, formats: [] })).complete()
+    expect(paths()).toEqual(['/static/news/1/0.jpg'])
+    const listed: PrecacheEntry[] = await (await (await storage.open(ctx.build.cache)).match(BUILD_LIST_URL))!.json()
+    expect(listed.map((e) => `/${e.url}`).sort()).toEqual([...kept, '/static/news/1/0.jpg'].sort())
+  })
+
+  it('serves, offline, a box whose own file it left out from one it kept of the same picture', async () => {
+    const ctx = worker('0.1.0', pictures)
+    await offlineCopy(ctx, async () => phone).complete()
+    const offline = { ...ctx, fetch: async () => Promise.reject(new TypeError('offline')) }
+    const asked = new Request(ORIGIN + '/static/news/1/0-720w.avif')
+    const answer = await fileFor(offline, { version: '0.1.0', cache: null }, asked)
+    expect(await answer.text()).toBe('file /static/news/1/0-1080w.avif')
+    await expect(
+      fileFor(offline, { version: '0.1.0', cache: null }, new Request(ORIGIN + '/nowhere.js')),
+    ).rejects.toThrow('offline')
   })
 })
