@@ -61,6 +61,29 @@ export function contentPlugin(): ContentPlugin {
   }
 
   const current = () => (state ??= read())
+  /** The last content the dev server read without a problem: what the app shows under the problems' overlay. */
+  let good: State | undefined
+  const EMPTY: State = {
+    problems: [],
+    content: {
+      recommendedNews: [],
+      topicNews: [],
+      interactions: [],
+      proposals: [],
+      bodies: {},
+      courses: [],
+      jobs: [],
+      testLevels: [],
+      careerLevels: [],
+    },
+    table: {},
+    files: [],
+    uses: [],
+  }
+  const overlay = (problems: Problem[]) => ({
+    type: 'error' as const,
+    err: { message: report(problems), stack: '', plugin: 'qhf-content' },
+  })
 
   function moduleCode(name: string, s: State): string {
     const c = s.content!
@@ -105,16 +128,24 @@ export function contentPlugin(): ContentPlugin {
       timer = setTimeout(async () => {
         state = read()
         const s = await state
+        if (s.problems.length) {
+          // The app stays as it was, under the problems, until they are mended.
+          server.config.logger.error(report(s.problems))
+          server.ws.send(overlay(s.problems))
+          return
+        }
+        good = s
         for (const mod of server.moduleGraph.idToModuleMap.values()) {
           if (COMPILED.test(mod.id ?? '')) server.moduleGraph.invalidateModule(mod)
         }
-        if (s.problems.length) {
-          server.config.logger.error(report(s.problems))
-          server.ws.send({ type: 'error', err: { message: report(s.problems), stack: '', plugin: 'qhf-content' } })
-        } else server.ws.send({ type: 'full-reload' })
+        server.ws.send({ type: 'full-reload' })
       }, 60)
     }
     for (const event of ['add', 'change', 'unlink'] as const) server.watcher.on(event, changed)
+    // A page opened while the content has problems shows them at once.
+    server.ws.on('connection', () => {
+      void current().then((s) => s.problems.length && server.ws.send(overlay(s.problems)))
+    })
   }
 
   return {
@@ -143,8 +174,13 @@ export function contentPlugin(): ContentPlugin {
       const match = COMPILED.exec(id.split('?')[0])
       if (!match) return undefined
       const s = await current()
-      if (s.problems.length) throw new Error(report(s.problems))
-      return moduleCode(match[1], s)
+      if (s.problems.length === 0) {
+        good = s
+        return moduleCode(match[1], s)
+      }
+      // The dev server shows the problems over the app; a test run fails on them.
+      if (command === 'serve' && making === 'all') return moduleCode(match[1], good ?? EMPTY)
+      throw new Error(report(s.problems))
     },
 
     generateBundle() {
@@ -164,7 +200,8 @@ export function contentPlugin(): ContentPlugin {
       server.middlewares.use(async (req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0])
         if (!path.startsWith('/static/')) return next()
-        const file = (await current()).files.find((f) => f.path === path)
+        const s = await current()
+        const file = (s.problems.length ? (good ?? EMPTY) : s).files.find((f) => f.path === path)
         if (!file || existsSync(join(root, 'public', path))) return next()
         const type = { avif: 'image/avif', webp: 'image/webp', png: 'image/png', gif: 'image/gif' }[
           path.split('.').pop()!
