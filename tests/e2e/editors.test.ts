@@ -62,12 +62,12 @@ test('an article with a large photo, a job and a course, added as files, show on
       readFileSync(lists, 'utf8').replace('recommendedNews:\n', `recommendedNews:\n  - ${articleId}\n`),
     )
 
-    writeFileSync(join(dir, 'content/courses/study_py.png'), cover)
+    writeFileSync(join(dir, 'content/courses/study_py.jpeg'), cover)
     writeFileSync(
       join(dir, 'content/courses', `${courseId}.yaml`),
       [
         `title: ${COURSE}`,
-        'img: study_py.png',
+        'img: study_py.jpeg',
         'duration: 30分钟',
         'type: 1',
         'teacherImg: /static/study/ic_teacher.png',
@@ -87,11 +87,11 @@ test('an article with a large photo, a job and a course, added as files, show on
       ].join('\n'),
     )
 
-    writeFileSync(join(dir, 'content/jobs/job_data.png'), square)
+    writeFileSync(join(dir, 'content/jobs/job_data.jpg'), square)
     writeFileSync(
       join(dir, 'content/jobs', `${jobId}.yaml`),
       [
-        'img: job_data.png',
+        'img: job_data.jpg',
         'title: 青禾云启科技有限公司',
         `position: ${POSITION}`,
         'location: 成都',
@@ -115,6 +115,12 @@ test('an article with a large photo, a job and a course, added as files, show on
   ]) {
     const result = spawnSync('npx', args, { cwd: tree, encoding: 'utf8' })
     expect(result.status, result.stderr + result.stdout).toBe(0)
+  }
+
+  // Every file it ships is in the offline copy's list, a picture named .jpeg too.
+  const listed = readFileSync(join(site, 'sw.js'), 'utf8')
+  for (const path of ['static/study/study_py.jpeg', `static/news/${articleId}/0.jpg`, 'static/about/job_data.jpg']) {
+    expect(listed).toContain(`"${path}"`)
   }
 
   const { server, address } = await listen(
