@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import news from './news.vue'
 import { interactions, proposals, recommendedNews, topicNews } from '../../../catalog/news-data'
 import { navigateTo } from '../../../platform/navigation/navigation'
@@ -8,8 +8,10 @@ import { afterNextPaint } from '../../../platform/device/idle'
 vi.mock('../../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
 afterEach(() => vi.mocked(navigateTo).mockClear())
+// A section left mounted would go on drawing its rows after its test, into the next.
+enableAutoUnmount(afterEach)
 
-/** The article id of a row, read from its cover thumbnail's folder. */
+/** The article id of a row, read from its picture's folder. */
 const rowId = (row: { find: (s: string) => { attributes: (n: string) => string | undefined } }) =>
   Number(/\/news\/(\d+)\//.exec(row.find('img').attributes('src') ?? '')?.[1])
 
@@ -131,5 +133,15 @@ describe('search box', () => {
     expect(wrapper.html()).toBe(before)
     expect((input.element as HTMLInputElement).value).toBe('微服务')
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('leaving the section', () => {
+  it('draws no more rows once it is gone, while they were still coming', async () => {
+    const wrapper = mount(news)
+    wrapper.unmount()
+    const frames = vi.spyOn(window, 'requestAnimationFrame')
+    await new Promise((done) => setTimeout(done, 200))
+    expect(frames).not.toHaveBeenCalled()
   })
 })
