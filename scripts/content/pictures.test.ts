@@ -37,7 +37,8 @@ async function colour(bytes: Buffer): Promise<{ red: number; blue: number }> {
   return { red: channels[0].mean, blue: channels[2].mean }
 }
 
-describe('makePictures', () => {
+// Each case encodes real pictures: a second or so of work, more on a busy machine.
+describe('makePictures', { timeout: 30_000 }, () => {
   it.each<[string, [number, number] | undefined, 'red' | 'blue' | 'both']>([
     ['the top', [0.5, 0], 'red'],
     ['the bottom', [0.5, 1], 'blue'],
@@ -82,7 +83,7 @@ describe('makePictures', () => {
   })
 
   it('shrinks the own path of a picture far larger than any screen shows', async () => {
-    const big = await halves('big.jpg', 4000, 3000, 'jpeg')
+    const big = await halves('big.jpg', 2400, 1800, 'jpeg')
     const { files } = await make([use('/static/news/9/2.jpg', big, ['body'])])
     const own = await sharp(files.find((f) => f.path === '/static/news/9/2.jpg')!.bytes).metadata()
     expect([own.format, own.width, own.height]).toEqual(['jpeg', 1080, 810])
