@@ -116,10 +116,13 @@ describe('input while pages move', () => {
     const tap = (name: string) => {
       const el = w.get(`.${name}`).element
       el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
     }
+    // Enter or Space on a focused button: a click with no pointer and no count.
+    const press = (name: string) =>
+      w.get(`.${name}`).element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     const taps = (name: string) => Number(document.body.dataset[name] ?? 0)
-    return { history, stack, w, tap, taps }
+    return { history, stack, w, tap, press, taps }
   }
   afterEach(() => {
     delete document.body.dataset.home
@@ -146,6 +149,16 @@ describe('input while pages move', () => {
     await vi.waitFor(() => expect(app.w.find('.page-stack-moving').exists()).toBe(false))
     app.tap('home')
     expect(app.taps('home')).toBe(1)
+  })
+
+  it('acts on a key press while the page slides: a key goes to the focused control, not to a place', async () => {
+    reduceMotion(false)
+    const app = startTapApp()
+    app.stack.open('/pages/news-detail/news-detail?newsId=3')
+    await app.w.vm.$nextTick()
+    expect(app.w.find('.page-stack-moving').exists()).toBe(true)
+    app.press('article')
+    expect(app.taps('article')).toBe(1)
   })
 
   it('takes taps at once where nothing slides (reduced motion)', async () => {
