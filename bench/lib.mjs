@@ -1,79 +1,77 @@
-// Shared pieces of the benchmarks: a static server like a real host's, the system Chromium, throttling, statistics.
-import { createServer } from 'node:http'
-/** @import { IncomingMessage, Server, ServerResponse } from 'node:http' */
-/** @import { AddressInfo } from 'node:net' */
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
-import { execSync } from 'node:child_process'
-import { extname, join, normalize, resolve, sep } from 'node:path'
-import { gzipSync } from 'node:zlib'
+// Shared pieces of the benchmarks: the trees measured and their own servers, the system Chromium, throttling,
+// statistics.
+import { spawn, execFileSync, execSync } from 'node:child_process'
+import { copyFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 
 export const root = resolve(import.meta.dirname, '..')
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
+/**
+ * A tree to measure, in a folder of its own under .cache/: the working tree as it stands (tracked files and new
+ * ones git does not ignore), or a commit's files. It shares this checkout's packages, and has a server/.data of
+ * its own, so that no release on this checkout's channel reaches the phone.
+ * @param {string} name
+ * @param {string} [commit] a commit, or the working tree when absent
+ */
+export function snapshot(name, commit) {
+  const dir = join(root, '.cache', `bench-tree-${name}`)
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  if (commit) {
+    execSync(`git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root })
+  } else {
+    const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+    for (const file of files.split('\0').filter(Boolean)) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true })
+      // A tracked file deleted in the working tree is not part of it.
+      try {
+        copyFileSync(join(root, file), join(dir, file))
+      } catch (e) {
+        if (/** @type {NodeJS.ErrnoException} */ (e).code !== 'ENOENT') throw e
+      }
+    }
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
+  return dir
 }
-const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
 
 /**
- * Serves folders (first match wins) with gzip and validators, as a real host would: hashed assets are cached for
- * good, everything else is revalidated and answered 304 when unchanged. Unknown paths are 404. `extra` answers
- * first: it returns true when it has answered the request.
- * @param {string[]} dirs
- * @param {{ port?: number, extra?: (req: IncomingMessage, res: ServerResponse, url: URL) => boolean }} [options]
- * @returns {Promise<{ server: Server, origin: string }>}
+ * The tree's own `npm start` on `port`: its build, against the version service it serves beside the app on one
+ * origin, exactly as a user runs it. Resolves once the app answers; `dir` is the folder it serves.
+ * @param {string} tree
+ * @param {number} port
  */
-export function serve(dirs, { port = 0, extra } = {}) {
-  const gzCache = new Map()
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x')
-    if (extra && extra(req, res, url)) return
-    let rel = decodeURIComponent(url.pathname)
-    if (rel.endsWith('/')) rel += 'index.html'
-    for (const dir of dirs) {
-      const file = normalize(join(dir, rel))
-      if (!file.startsWith(dir + sep) || !existsSync(file)) continue
-      const stat = statSync(file)
-      if (!stat.isFile()) continue
-      const ext = extname(file)
-      const gzip = compressible.has(ext) && /gzip/.test(req.headers['accept-encoding'] ?? '')
-      const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${gzip ? '-gz' : ''}"`
-      res.setHeader('Content-Type', types[ext] ?? 'application/octet-stream')
-      res.setHeader('Cache-Control', rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-      res.setHeader('ETag', etag)
-      res.setHeader('Last-Modified', stat.mtime.toUTCString())
-      if (compressible.has(ext)) res.setHeader('Vary', 'Accept-Encoding')
-      if (req.headers['if-none-match'] === etag) {
-        res.statusCode = 304
-        res.end()
-      } else if (gzip) {
-        if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(file), { level: 9 }))
-        res.setHeader('Content-Encoding', 'gzip')
-        res.end(gzCache.get(file))
-      } else {
-        createReadStream(file).pipe(res)
-      }
-      return
-    }
-    res.statusCode = 404
-    res.end('not found')
+export async function npmStart(tree, port) {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: tree,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // A group of its own: some trees' start leaves its server to a grandchild, which must stop with it.
+    detached: true,
   })
-  return new Promise((ok) =>
-    server.listen(port, '127.0.0.1', () => {
-      const address = /** @type {AddressInfo} */ (server.address())
-      ok({ server, origin: `http://127.0.0.1:${address.port}` })
-    }),
-  )
+  const exited = new Promise((ok) => child.once('exit', (code) => ok(`npm start in ${tree} exited (${code})`)))
+  const origin = `http://127.0.0.1:${port}`
+  for (;;) {
+    const up = await fetch(`${origin}/`).then(
+      (r) => r.ok,
+      () => false,
+    )
+    if (up) break
+    const end = await Promise.race([exited, new Promise((ok) => setTimeout(() => ok(undefined), 250))])
+    if (end) throw new Error(String(end))
+  }
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // Gone already.
+    }
+  }
+  return { origin, dir: join(tree, 'dist'), stop }
 }
 
 export function chromiumPath() {
@@ -123,13 +121,50 @@ export const takesTap = () => {
 }
 
 /**
- * Slows the page's main thread `cpu` times. Only the page's: the service worker and the compositor run at full
- * speed, as they would on a phone's other cores. The network is shaped by the proxy, not here.
+ * Slows the page's main thread `cpu` times; the compositor runs at full speed, as on a phone's other cores, and
+ * the service worker is slowed apart (`throttleServiceWorkers`). The network is shaped by the proxy, not here.
  */
 async function throttle(page, { cpu = 4 } = {}) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   return cdp
+}
+
+/**
+ * Slows every service worker of `browser` `cpu` times from the moment it appears, where the browser allows it.
+ * `state` tells how it went: "slowed", the browser's refusal, or that no worker has appeared yet. A worker the
+ * browser will not slow is let go at once, so that the attempt leaves no debugger on it.
+ * @param {import('playwright-core').Browser} browser
+ */
+export async function throttleServiceWorkers(browser, cpu = 4) {
+  const cdp = await browser.newBrowserCDPSession()
+  const result = { state: 'no service worker seen' }
+  /** @type {Map<number, string>} the worker's session by the message id sent to it */
+  const asked = new Map()
+  let id = 0
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const reply = JSON.parse(message)
+    if (!asked.has(reply.id) || asked.get(reply.id) !== sessionId) return
+    asked.delete(reply.id)
+    if (reply.error) {
+      result.state = `not slowed (the browser says: ${reply.error.message})`
+      void cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {})
+    } else if (!result.state.startsWith('not')) result.state = `slowed ${cpu}×`
+  })
+  cdp.on('Target.targetCreated', async ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return
+    try {
+      // The old, unflattened protocol: Playwright's session takes no session id on its messages.
+      const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
+      const message = { id: ++id, method: 'Emulation.setCPUThrottlingRate', params: { rate: cpu } }
+      asked.set(message.id, sessionId)
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(message) })
+    } catch {
+      // The worker went before it could be reached.
+    }
+  })
+  await cdp.send('Target.setDiscoverTargets', { discover: true })
+  return result
 }
 
 /** A new page in `context`, at `cpu`× slower from before its first request. */

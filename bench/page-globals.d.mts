@@ -21,6 +21,10 @@ declare global {
     __slide: Promise<{ start: number; longest: number } | null>
     /** The next tap: ms to the frame that paints what it opened, or why not. */
     __tap: Promise<number | string>
+    /** When that tap's page is in place, at the end of its slide: ms from the tap, or why not. */
+    __tapInPlace: Promise<number | string> | undefined
+    /** The baseline's offline copy is stored. */
+    __baselineCopy?: boolean
     /** What that tap's page adds later, when it has such a part: ms from the tap to its frame, or why not. */
     __tapThen: Promise<number | string> | undefined
     /** The start page's guard of the build being measured. */

@@ -5,13 +5,36 @@ import { Agent, createServer, request as forward } from 'node:http'
 /** @import { AddressInfo, Socket } from 'node:net' */
 
 /**
- * A request as the proxy logs it.
+ * A request as the proxy logs it: `bytes` down the link (head and body, as sent), `body` of them the body's,
+ * `opened` when it paid for a new connection.
  * @typedef {{ url: string, method: string | undefined, dest: string, started: number, ended: number | undefined,
- *   status: number, bytes: number, up: number, aborted?: boolean }} LoggedRequest
+ *   status: number, bytes: number, body: number, up: number, opened: boolean, aborted?: boolean }} LoggedRequest
  */
 
-/** Slow 4G as Lighthouse defines it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const SLOW_4G = { rttMs: 150, downKbps: 1638.4, upKbps: 750 }
+/**
+ * A link: `rttMs` for every request, and one more for a new connection where `connectRtt` (its handshake).
+ * @typedef {{ name: string, rttMs: number, downKbps: number, upKbps: number, connectRtt: boolean }} Shape
+ */
+
+/** Slow 4G as Lighthouse's simulation takes it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = { name: 'slow 4G', rttMs: 150, downKbps: 1638.4, upKbps: 750, connectRtt: true }
+
+/**
+ * Slow 4G as Lighthouse's devtools throttling applies it: each request waits 3.75 round trips (what Lighthouse
+ * charges for the DNS, TCP and TLS set-up that request-level throttling cannot see), at 90 % of the rate.
+ */
+export const DEVTOOLS_SLOW_4G = {
+  name: 'devtools slow 4G',
+  rttMs: 150 * 3.75,
+  downKbps: 1638.4 * 0.9,
+  upKbps: 750 * 0.9,
+  connectRtt: false,
+}
+
+/** @param {Shape} shape */
+export const describeLink = (shape) =>
+  `${shape.name}: ${shape.rttMs} ms a request${shape.connectRtt ? ' and one more for a new connection' : ''}, ` +
+  `${(shape.downKbps / 1024).toFixed(2)} Mbit/s down, ${shape.upKbps} kbit/s up`
 
 /**
  * One direction of the link: bytes leave at the link's rate, shared in turn among the transfers that have bytes
@@ -95,6 +118,7 @@ function headerBytes(firstLine, headers) {
  * the moments it started and ended (Date.now()), and what asked for it (its Sec-Fetch-Dest: a service worker's
  * own fetches are "empty", as are the page's fetch() calls).
  */
+/** @param {{ shape?: Shape }} [options] */
 export async function startProxy({ shape = SLOW_4G } = {}) {
   const agent = new Agent({ keepAlive: true, maxSockets: 64 })
   const down = new Pipe(shape.downKbps)
@@ -114,8 +138,9 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
       res.writeHead(400).end()
       return
     }
-    // A new connection costs a round trip before its first request can leave.
-    const handshake = sock.__qhfUsed ? 0 : shape.rttMs
+    // A new connection costs a round trip before its first request can leave, on a link that charges for it.
+    const opened = !sock.__qhfUsed
+    const handshake = opened && shape.connectRtt ? shape.rttMs : 0
     sock.__qhfUsed = true
     /** @type {LoggedRequest} */
     const entry = {
@@ -126,7 +151,9 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
       ended: undefined,
       status: 0,
       bytes: 0,
+      body: 0,
       up: 0,
+      opened,
     }
     const log = (aborted) => {
       if (entry.ended !== undefined) return
@@ -165,6 +192,7 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
         })
         upRes.on('data', (chunk) => {
           entry.bytes += chunk.length
+          entry.body += chunk.length
           down.send(flowDown, {
             size: chunk.length,
             notBefore: at(),
@@ -217,6 +245,8 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
   return {
     address: `127.0.0.1:${/** @type {AddressInfo} */ (server.address()).port}`,
     shape,
+    /** Bytes at the link's rate plus the round trips of the longest chain, of the requests ended by `until`. */
+    limit: (log, until) => linkLimit(log, shape, until),
     get log() {
       return state.log
     },
@@ -243,4 +273,31 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
 /** Bytes the logged requests that `pick` keeps moved down the link. */
 export function bytesOf(log, pick = () => true) {
   return log.filter(pick).reduce((n, e) => n + e.bytes, 0)
+}
+
+/**
+ * What the link alone needs for the requests of `log` that ended by `until` (Date.now() time): their bytes down
+ * at the link's rate, plus the round trips of their longest chain of requests, each sent only after the one
+ * before it had come (its connection's handshake included where the link charges one). The rest of a figure
+ * is the phone's own time, or time the link stood idle.
+ * @param {LoggedRequest[]} log
+ * @param {Shape} shape
+ * @param {number} until
+ */
+export function linkLimit(log, shape, until) {
+  const done = log
+    .filter((e) => e.ended !== undefined && e.ended <= until)
+    .sort((a, b) => a.started - b.started || /** @type {number} */ (a.ended) - /** @type {number} */ (b.ended))
+  /** @type {number[]} */
+  const chain = []
+  for (const [i, e] of done.entries()) {
+    const own = shape.rttMs + (e.opened && shape.connectRtt ? shape.rttMs : 0)
+    let before = 0
+    for (let j = 0; j < i; j++) {
+      if (/** @type {number} */ (done[j].ended) <= e.started) before = Math.max(before, chain[j])
+    }
+    chain.push(before + own)
+  }
+  const bytes = bytesOf(done)
+  return { ms: (bytes * 8) / shape.downKbps + Math.max(0, ...chain), bytes }
 }

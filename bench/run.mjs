@@ -1,28 +1,35 @@
 // The benchmark suite, on the whole link: Chromium on a 375×812 phone viewport, every page at 4× CPU from its
-// first moment, and every request of the page and of its service worker through a shaping proxy (150 ms round
-// trip, 1.6 Mbit/s down, as Lighthouse's slow 4G), which also counts the bytes. Start-up against a static page
-// of the same first screen, taps from a cold and from a warm start, scrolling, memory, a first visit, the map,
-// page slides and the update road.
-//   node bench/run.mjs [--compare COMMIT]   also builds COMMIT and measures it in the same run, as "before"
-//   BENCH_RUNS (7), BENCH_PORT (4480), BENCH_ONLY=start,taps,scroll,heap,visit,map,motion,update ("suites" for
-//   the last four)
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+// first moment (its service worker too where the browser allows it), and every request of the page and of its
+// service worker through a shaping proxy that also counts the bytes. Each app is served by its own tree's
+// `npm start`, the shipped server and version service, as a user runs it. Start-up against a static copy of the
+// same first screen (kept offline by a service worker of its own), taps from a cold and from a warm start,
+// scrolling, memory, a first visit, the map, page slides and the update road; at the end every target with its
+// figure.
+//   node bench/run.mjs [--compare COMMIT]   also starts COMMIT's own `npm start` and measures it in the same
+//     run, as "before" (its build, its server: this bench drives both)
+//   BENCH_RUNS (7), BENCH_PORT (4480; the apps take it and the next one), BENCH_ONLY=start,taps,scroll,heap,
+//   visit,map,motion,update ("suites" for the last four), BENCH_LINKS=slow4g,devtools (start-up and the first
+//   visit also on the heavier link)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { execSync, spawnSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { parseArgs } from 'node:util'
 import {
   laterStart,
   launch,
   median,
   newPhone,
+  npmStart,
   offlineCopyComplete,
   root,
-  serve,
+  snapshot,
   summary,
   table,
   throttledPage,
+  throttleServiceWorkers,
 } from './lib.mjs'
-import { SLOW_4G, startProxy } from './proxy.mjs'
+import { DEVTOOLS_SLOW_4G, SLOW_4G, describeLink, startProxy } from './proxy.mjs'
+import { targetRows } from './targets.mjs'
 import { firstVisitBench } from './visit.mjs'
 import { mapBench } from './map.mjs'
 import { motionBench } from './motion.mjs'
@@ -36,6 +43,15 @@ const parts = new Set(
     .split(',')
     .flatMap((p) => (p === 'suites' ? ['visit', 'map', 'motion', 'update'] : [p])),
 )
+const linkNames = { slow4g: SLOW_4G, devtools: DEVTOOLS_SLOW_4G }
+/** The links measured: the first carries every figure and the targets; the others repeat `onEveryLink`. */
+const links = (process.env.BENCH_LINKS ?? 'slow4g,devtools').split(',').map((name) => {
+  const shape = linkNames[/** @type {keyof typeof linkNames} */ (name)]
+  if (!shape) throw new Error(`BENCH_LINKS: no link "${name}" (${Object.keys(linkNames).join(', ')})`)
+  return shape
+})
+/** What is measured on every link; the rest only on the first, where the targets are given. */
+const onEveryLink = new Set(['start', 'visit'])
 
 /**
  * Further suites, each `async ({ browser, proxy, apps, runs }) => rows`, where a row is [measure, one figure per
@@ -49,57 +65,50 @@ const suites = {
   update: updateBench,
 }
 
-/** The version service's answer: nothing newer, so the overlay hides as on any ordinary start. */
-function versionService(req, res, url) {
-  if (req.method === 'POST' && url.pathname === '/bazario/version/searchAppVersion.action') {
-    req.resume()
-    res.setHeader('Content-Type', 'application/json')
-    res.end(JSON.stringify({ data: { appVersion: '0.1.0', appUrl: '' } }))
-    return true
-  }
-  return false
-}
-
-/** The shipped build, prerendered, against a version service at the benchmark's own address. */
-function buildApp(cwd, dir, port) {
-  const r = spawnSync('npx', ['tsx', 'scripts/build-local.ts', '--out', dir, '--port', String(port)], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  if (r.status !== 0) throw new Error(`build in ${cwd} failed`)
-}
-
-/** An earlier commit's sources, with this checkout's packages, and its build. */
-function buildCommit(commit, port) {
+/** A commit's own tree and its `npm start` on `port`. */
+async function startCommit(commit, port) {
   const sha = execSync(`git rev-parse --verify ${JSON.stringify(commit + '^{commit}')}`, {
     cwd: root,
     encoding: 'utf8',
   }).trim()
-  const src = join(root, '.cache', `bench-src-${sha.slice(0, 12)}`)
-  rmSync(src, { recursive: true, force: true })
-  mkdirSync(src, { recursive: true })
-  execSync(`git archive ${sha} | tar -x -C ${JSON.stringify(src)}`, { cwd: root })
-  symlinkSync(join(root, 'node_modules'), join(src, 'node_modules'))
-  const dir = join(root, '.cache', `bench-dist-${sha.slice(0, 12)}`)
-  buildApp(src, dir, port)
-  return { src, dir, label: `before (${sha.slice(0, 7)})` }
+  const src = snapshot(sha.slice(0, 12), sha)
+  return { src, ...(await npmStart(src, port)), label: `before (${sha.slice(0, 7)})` }
 }
 
+const BASELINE = '/bench-baseline/'
+
 /**
- * The baseline: the same prerendered markup, styles and pictures, without any script, and without the update
- * overlay that the prerendered page shows until the app has asked (a page without script could never hide it).
+ * The baseline: the same prerendered markup, styles and pictures, without the app's script and without the update
+ * overlay that the prerendered page shows until the app has asked (a page without script could never hide it),
+ * served by the app's own server beside it. Like the app it keeps an offline copy: once it has loaded, a service
+ * worker of its own stores the page and what it loaded, and serves them from then on, so that a warm start of
+ * either is a start from the phone's own copy.
  */
-function buildBaseline(appDir) {
-  const baseDir = join(root, '.cache', 'bench-baseline')
-  mkdirSync(baseDir, { recursive: true })
+function writeBaseline(appDir) {
+  const dir = join(appDir, BASELINE)
+  mkdirSync(dir, { recursive: true })
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<link rel="manifest"[^>]*>/g, '')
     .replace(/(<div class="index-page") inert/, '$1')
     .replace('<div class="new-version-loading"', '<div style="display:none" class="new-version-loading"')
   if (!html.includes('style="display:none" class="new-version-loading"')) throw new Error('baseline: no overlay')
-  writeFileSync(join(baseDir, 'baseline.html'), html)
-  return baseDir
+  const keep = `<script>addEventListener('load', () => navigator.serviceWorker.register('${BASELINE}sw.js').then(() =>
+  navigator.serviceWorker.ready.then((r) => { navigator.serviceWorker.onmessage = () => (window.__baselineCopy = true);
+  r.active.postMessage([location.href, ...performance.getEntriesByType('resource').map((e) => e.name)]) })))</script>`
+  writeFileSync(join(dir, 'index.html'), html.replace('</body>', `${keep}</body>`))
+  writeFileSync(
+    join(dir, 'sw.js'),
+    `addEventListener('install', () => skipWaiting())
+addEventListener('activate', (e) => e.waitUntil(clients.claim()))
+addEventListener('message', (e) => e.waitUntil(caches.open('bench-baseline').then((c) => c.addAll(e.data)).then(() => e.source.postMessage('copied'))))
+addEventListener('fetch', (e) => {
+  if (e.request.method !== 'GET') return
+  e.respondWith(caches.match(e.request).then((r) => r || fetch(e.request)))
+})
+`,
+  )
 }
 
 /** Collected in the page from its first moment: paints, layout shifts, long tasks, when the overlay went. */
@@ -175,25 +184,53 @@ async function loadMetrics(page, { app }) {
       jsLoad: size('.js', load),
       cssLoad: size('.css', load),
       jsReady: typeof ready === 'number' ? size('.js', ready) : ready,
+      timeOrigin: performance.timeOrigin,
     }
   }, app)
 }
 
+/** The start's figures that the link bounds, each beside what the link alone needs for the requests before it. */
+const LIMITED = /** @type {const} */ (['fcp', 'lcp', 'ready'])
+
+/**
+ * A start's figures with the link's limit for each (`limit.fcp`, …): what the requests that had ended by then
+ * need of the link alone.
+ */
+async function measuredStart(page, proxy, since, { app }) {
+  const m = await loadMetrics(page, { app })
+  const log = proxy.log.filter((e) => e.started >= since)
+  /** @type {Record<string, number | string>} */
+  const limit = {}
+  for (const key of LIMITED) {
+    const at = m[key]
+    limit[key] = typeof at === 'number' ? proxy.limit(log, m.timeOrigin + at).ms : at
+  }
+  return { ...m, limit }
+}
+
+/** Waits until a first visit's offline copy is whole: the app's own, or the baseline's. */
+async function copyComplete(page, { app }) {
+  if (app) await offlineCopyComplete(page)
+  else await page.waitForFunction(() => window.__baselineCopy, null, { timeout: 60_000 })
+}
+
 /** Cold: a first visit. Warm: a later start, once the first visit's offline copy is complete. */
-async function startRuns(browser, targets) {
+async function startRuns(browser, proxy, targets) {
   const m = Object.fromEntries(targets.map((t) => [t.name, { cold: [], warm: [] }]))
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) {
       const context = await newAppPhone(browser)
       try {
         let { page } = await throttledPage(context)
+        let since = proxy.mark()
         await page.goto(t.url)
-        m[t.name].cold.push(await loadMetrics(page, { app: t.app }))
-        if (t.app) await offlineCopyComplete(page)
+        m[t.name].cold.push(await measuredStart(page, proxy, since, t))
+        await copyComplete(page, t)
         await page.close()
         ;({ page } = await throttledPage(context))
+        since = proxy.mark()
         await page.goto(t.url)
-        m[t.name].warm.push(await loadMetrics(page, { app: t.app }))
+        m[t.name].warm.push(await measuredStart(page, proxy, since, t))
       } finally {
         await context.close()
       }
@@ -240,6 +277,11 @@ async function tapToPaint(page, tapSelector, shown) {
         if (appeared !== undefined || !isShown()) return
         appeared = performance.now()
         requestAnimationFrame(() => {
+          // The page's slide has begun by its first frame: in place at its end.
+          if (shown.slides) {
+            const a = document.querySelector('.page-stack')?.lastElementChild?.getAnimations()[0]
+            inPlace(a)
+          }
           const mc = new MessageChannel()
           mc.port1.onmessage = () => {
             const painted = performance.now()
@@ -259,6 +301,26 @@ async function tapToPaint(page, tapSelector, shown) {
           mc.port2.postMessage(0)
         })
       }
+      /** @type {(a: Animation | undefined) => void} */
+      let inPlace = () => {}
+      window.__tapInPlace = shown.slides
+        ? new Promise((resolveInPlace) => {
+            inPlace = (a) => {
+              if (!click) return resolveInPlace('no click')
+              // Without a slide (motion reduced) the page is in place in the frame that shows it.
+              if (!a) return requestAnimationFrame(() => resolveInPlace(performance.now() - click.start))
+              a.finished.then(
+                () => {
+                  const effect = /** @type {AnimationEffect} */ (a.effect)
+                  const end = /** @type {number} */ (a.startTime) + Number(effect.getComputedTiming().duration)
+                  resolveInPlace(end - click.start)
+                },
+                () => resolveInPlace('its slide was cut short'),
+              )
+            }
+            setTimeout(() => resolveInPlace('never in place'), 20_000)
+          })
+        : undefined
       const mo = new MutationObserver(check)
       mo.observe(document, { subtree: true, childList: true })
       const poll = setInterval(check, 20)
@@ -293,7 +355,7 @@ async function tapToPaint(page, tapSelector, shown) {
     })
   }, shown)
   await page.locator(tapSelector).first().tap()
-  return page.evaluate(async () => [await window.__tap, await window.__tapThen])
+  return page.evaluate(async () => [await window.__tap, await window.__tapThen, await window.__tapInPlace])
 }
 
 const top = '.page-stack > .page:not(.page-under)'
@@ -321,8 +383,9 @@ async function startApp(browser, url, { warm }) {
 
 /**
  * What a tap opens: the selector of what it shows first, and of what the page adds later (`then`, or the map,
- * `thenMap`), measured as a row of its own named `thenLabel`.
- * @typedef {{ selector: string, then?: string, thenMap?: boolean, thenLabel?: string }} Shown
+ * `thenMap`), measured as a row of its own named `thenLabel`; for a page that slides in (`slides`), also when it
+ * is in place, at the end of its slide.
+ * @typedef {{ selector: string, then?: string, thenMap?: boolean, thenLabel?: string, slides?: boolean }} Shown
  */
 
 /**
@@ -337,18 +400,27 @@ const tapSteps = [
       selector: `${top}[data-route="pages/news-detail/news-detail"] .news-title`,
       then: `${top}[data-route="pages/news-detail/news-detail"] .news-content`,
       thenLabel: 'article 15 body text (fetched on first need)',
+      slides: true,
     },
   ],
   [
     'post (互动 0)',
     '.news-ip-item',
-    `${top}[data-route^="pages/interaction-proposal-detail/"] .news-title`,
+    { selector: `${top}[data-route^="pages/interaction-proposal-detail/"] .news-title`, slides: true },
     innerTab('互动'),
   ],
   ['switch to 学习', bar('学习'), '.study-root-view'],
-  ['course 0', '.study-study-item', `${top}[data-route="pages/study-detail/study-detail"] .head-info`],
+  [
+    'course 0',
+    '.study-study-item',
+    { selector: `${top}[data-route="pages/study-detail/study-detail"] .head-info`, slides: true },
+  ],
   ['switch to 关于', bar('关于'), '.about-root-view'],
-  ['job 0', '.about-job-item', `${top}[data-route="pages/job-detail/job-detail"] .job-info`],
+  [
+    'job 0',
+    '.about-job-item',
+    { selector: `${top}[data-route="pages/job-detail/job-detail"] .job-info`, slides: true },
+  ],
   [
     'switch to 足迹: its section',
     bar('足迹'),
@@ -358,6 +430,9 @@ const tapSteps = [
   ['switch to 新闻', bar('新闻'), '.news-root-view'],
 ]
 
+/** The key of a page's own row for when it is in place. */
+const IN_PLACE = '|in place'
+
 /** Taps in every app, run by run in turn, so that a busy spell of the machine falls on all of them alike. */
 async function tapRuns(browser, apps) {
   const out = apps.map(() => ({}))
@@ -366,7 +441,9 @@ async function tapRuns(browser, apps) {
     for (const o of out) {
       for (const [label, , shown] of tapSteps) {
         o[`${start}|${label}`] = { first: [], later: [] }
-        if (typeof shown !== 'string' && shown.thenLabel) o[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
+        if (typeof shown === 'string') continue
+        if (shown.thenLabel) o[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
+        if (shown.slides) o[`${start}|${label}${IN_PLACE}`] = { first: [], later: [] }
       }
     }
     for (let i = 0; i < RUNS; i++) {
@@ -378,9 +455,10 @@ async function tapRuns(browser, apps) {
             for (const [label, tap, shown, before] of tapSteps) {
               if (before) await page.locator(before).tap()
               const step = typeof shown === 'string' ? { selector: shown } : shown
-              const [figure, then] = await tapToPaint(page, tap, step)
+              const [figure, then, inPlace] = await tapToPaint(page, tap, step)
               out[a][`${start}|${label}`][phase].push(figure)
               if (step.thenLabel) out[a][`${start}|${step.thenLabel}`][phase].push(then)
+              if (step.slides) out[a][`${start}|${label}${IN_PLACE}`][phase].push(inPlace)
               if (!label.startsWith('switch')) await backHome(page)
               await page.waitForTimeout(300)
             }
@@ -462,40 +540,82 @@ async function heapRun(browser, url) {
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? (a / b).toFixed(2) : 'n/a')
 const isFailure = (x) => typeof x !== 'number' || !Number.isFinite(x)
 
-const appDir = join(root, 'dist-bench')
-buildApp(root, appDir, PORT)
-const baseDir = buildBaseline(appDir)
-const servers = [(await serve([appDir, baseDir], { port: PORT, extra: versionService })).server]
-const origin = (port) => `http://127.0.0.1:${port}`
-const apps = [{ name: 'app', label: 'app', origin: origin(PORT), url: `${origin(PORT)}/`, dir: appDir, src: root }]
-if (args.compare) {
-  const before = buildCommit(args.compare, PORT + 1)
-  servers.push((await serve([before.dir], { port: PORT + 1, extra: versionService })).server)
-  apps.push({ name: 'before', origin: origin(PORT + 1), url: `${origin(PORT + 1)}/`, ...before })
-}
-for (const a of apps) a.app = true
-const baseline = { name: 'base', label: 'baseline', url: `${origin(PORT)}/baseline.html`, app: false }
-
-const proxy = await startProxy()
-const browser = await launch({ proxy: proxy.address })
+/** Each app served by its own tree's `npm start`; the baseline beside the first. */
+const stops = []
+/** @type {{ name: string, label: string, src: string, url: string, origin: string, dir: string, app?: boolean }[]} */
+const apps = []
+const baseline = { name: 'base', label: 'baseline', app: false, url: '' }
+/** @type {{ link: import('./proxy.mjs').Shape, proxy: Awaited<ReturnType<typeof startProxy>>, browser: import('playwright-core').Browser, workers: { state: string } }[]} */
+const wires = []
 let failed = 0
 try {
-  const start = parts.has('start') && (await startRuns(browser, [...apps, baseline]))
-  const taps = parts.has('taps') ? await tapRuns(browser, apps) : []
-  const scroll = parts.has('scroll') && (await scrollRun(browser, apps[0].url))
-  const heap = parts.has('heap') && (await heapRun(browser, apps[0].url))
-  const extra = []
-  for (const [name, suite] of Object.entries(suites)) {
-    if (parts.has(name)) extra.push(...(await suite({ browser, proxy, apps, runs: RUNS })))
+  const tree = snapshot('current')
+  const now = await npmStart(tree, PORT)
+  stops.push(now.stop)
+  apps.push({ name: 'app', label: 'app', src: tree, url: `${now.origin}/`, ...now })
+  if (args.compare) {
+    const before = await startCommit(args.compare, PORT + 1)
+    stops.push(before.stop)
+    apps.push({ name: 'before', url: `${before.origin}/`, ...before })
+  }
+  for (const a of apps) a.app = true
+  writeBaseline(apps[0].dir)
+  baseline.url = `${apps[0].origin}${BASELINE}index.html`
+
+  for (const link of links) {
+    const proxy = await startProxy({ shape: link })
+    const browser = await launch({ proxy: proxy.address })
+    wires.push({ link, proxy, browser, workers: await throttleServiceWorkers(browser) })
   }
 
   const fig = (xs, d = 0) => {
     failed += xs.filter(isFailure).length
     return summary(xs, d)
   }
-  const rows = [['measure', ...apps.map((a) => a.label), 'baseline', ...apps.map((a) => `${a.name} / baseline`)]]
-  const blank = (...cells) => [...cells, ...Array(rows[0].length - cells.length).fill('')]
-  if (start) {
+  const head = ['measure', ...apps.map((a) => a.label), 'baseline', ...apps.map((a) => `${a.name} / baseline`)]
+  const blank = (...cells) => [...cells, ...Array(head.length - cells.length).fill('')]
+
+  /** The rows of one link: every part on the first, what is measured on every link on the others. */
+  async function measure({ proxy, browser }, first) {
+    const on = (part) => parts.has(part) && (first || onEveryLink.has(part))
+    const rows = []
+    const start = on('start') && (await startRuns(browser, proxy, [...apps, baseline]))
+    if (start) rows.push(...startRows(start))
+    if (on('taps')) rows.push(...tapRows(await tapRuns(browser, apps)))
+    const scroll = on('scroll') && (await scrollRun(browser, apps[0].url))
+    const over50 = scroll && scroll.tasks.filter((t) => t > 50)
+    if (scroll)
+      rows.push(
+        blank(
+          'warm: scrolling article 15 a step a frame: main-thread tasks > 50 ms',
+          `${over50.length} (the longest of them ${Math.round(Math.max(0, ...scroll.tasks))} ms; ${scroll.distance} px in ${scroll.frames} frames)`,
+        ),
+      )
+    const heap = on('heap') && (await heapRun(browser, apps[0].url))
+    if (heap)
+      rows.push(
+        blank(
+          'warm: JS heap after 5 / 50 article open-and-back cycles at 1× CPU (MB)',
+          `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)} (${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth)`,
+        ),
+      )
+    for (const [name, suite] of Object.entries(suites)) {
+      if (!on(name)) continue
+      for (const [label, ...figures] of await suite({ browser, proxy, apps, runs: RUNS })) {
+        const cells = figures.map((figure) => {
+          if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
+          // A cell may hold more than one figure ("first / later").
+          else failed += figure.match(/\bFAILED \(/g)?.length ?? 0
+          return typeof figure === 'number' && Number.isFinite(figure) ? figure.toFixed(0) : String(figure)
+        })
+        rows.push(blank(label, ...cells))
+      }
+    }
+    return rows
+  }
+
+  function startRows(start) {
+    const rows = []
     for (const phase of ['cold', 'warm']) {
       for (const [key, label] of [
         ['fcp', 'first contentful paint (ms)'],
@@ -505,11 +625,19 @@ try {
         const b = start.base[phase].map((r) => r[key])
         const per = apps.map((a) => start[a.name][phase].map((r) => r[key]))
         rows.push([
-          `${phase}: ${label}`,
+          `${phase}: ${label}${phase === 'warm' ? ', both from the phone’s copy' : ''}`,
           ...per.map((xs) => fig(xs)),
           fig(b),
           ...per.map((xs) => ratio(median(xs), median(b))),
         ])
+        const limits = (name) => fig(start[name][phase].map((r) => r.limit[key]))
+        rows.push(
+          blank(
+            `${phase}:   its limit: the bytes before it at the link's rate + its requests' round trips (ms)`,
+            ...apps.map((a) => limits(a.name)),
+            limits('base'),
+          ),
+        )
       }
       const col = (name, key, d = 0) =>
         fig(
@@ -540,71 +668,82 @@ try {
       )
     rows.push(
       blank(
-        'cold: JS fetched before the load event (KB, gzipped as sent)',
+        'cold: JS fetched before the load event (KB, compressed as sent)',
         ...apps.map((a) => kb(a.name, 'jsLoad')),
         '0',
       ),
     )
     rows.push(
       blank(
-        'cold: JS fetched before the news list takes a tap (KB, gzipped)',
+        'cold: JS fetched before the news list takes a tap (KB, compressed)',
         ...apps.map((a) => kb(a.name, 'jsReady')),
         '0',
       ),
     )
     rows.push(
       blank(
-        'cold: CSS fetched before the load event (KB, gzipped)',
+        'cold: CSS fetched before the load event (KB, compressed)',
         ...apps.map((a) => kb(a.name, 'cssLoad')),
         kb('base', 'cssLoad'),
       ),
     )
-  }
-  for (const key of Object.keys(taps[0] ?? {})) {
-    const [startKind, label] = key.split('|')
-    const cells = taps.map((t) => `${fig(t[key].first)} / ${fig(t[key].later)}`)
-    rows.push(blank(`${startKind} start, tap to paint: ${label}, first / later (ms)`, ...cells))
-  }
-  const over50 = scroll && scroll.tasks.filter((t) => t > 50)
-  if (scroll)
-    rows.push(
-      blank(
-        'warm: scrolling article 15 a step a frame: main-thread tasks > 50 ms',
-        `${over50.length} (the longest of them ${Math.round(Math.max(0, ...scroll.tasks))} ms; ${scroll.distance} px in ${scroll.frames} frames)`,
-      ),
-    )
-  if (heap)
-    rows.push(
-      blank(
-        'warm: JS heap after 5 / 50 article open-and-back cycles at 1× CPU (MB)',
-        `${heap.after5.toFixed(2)} / ${heap.after50.toFixed(2)} (${(((heap.after50 - heap.after5) / heap.after5) * 100).toFixed(1)} % growth)`,
-      ),
-    )
-  for (const [measure, ...figures] of extra) {
-    const cells = figures.map((figure) => {
-      if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
-      // A cell may hold more than one figure ("first / later").
-      else failed += figure.match(/\bFAILED \(/g)?.length ?? 0
-      return typeof figure === 'number' && Number.isFinite(figure) ? figure.toFixed(0) : String(figure)
-    })
-    rows.push(blank(measure, ...cells))
+    return rows
   }
 
+  function tapRows(taps) {
+    return Object.keys(taps[0] ?? {}).map((key) => {
+      const [startKind, label, inPlace] = key.split('|')
+      const cells = taps.map((t) => `${fig(t[key].first)} / ${fig(t[key].later)}`)
+      return blank(
+        inPlace
+          ? `${startKind} start, tap → ${label}: page in place, its slide ended (limit: the slide), first / later (ms)`
+          : `${startKind} start, tap to paint: ${label}, first / later (ms)`,
+        ...cells,
+      )
+    })
+  }
+
+  /** @type {string[][][]} */
+  const measured = []
+  for (const [i, wire] of wires.entries()) measured.push(await measure(wire, i === 0))
+  // Each heavier link's figure under the first link's own: the row of the same measure, the nth of its name.
+  const nth = (rows, i) => rows.slice(0, i).filter((r) => r[0] === rows[i][0]).length
+  const rows = [head]
+  for (const [i, row] of measured[0].entries()) {
+    rows.push(row)
+    for (const [j, other] of measured.slice(1).entries()) {
+      const same = other.filter((r) => r[0] === row[0])[nth(measured[0], i)]
+      if (same) rows.push([`  ↳ on ${wires[j + 1].link.name}`, ...same.slice(1)])
+    }
+  }
+  const ran = new Set(parts)
+  const goals = targetRows([head, ...measured[0]], apps, ran)
+  failed += goals.failed
+
   console.log(
-    `\n青禾坊 benchmarks: Chromium, 375×812 phone, pages at 4× CPU; the whole link, page and service worker, through` +
-      ` a shaping proxy: ${SLOW_4G.rttMs} ms round trip, ${(SLOW_4G.downKbps / 1024).toFixed(1)} Mbit/s down,` +
-      ` ${SLOW_4G.upKbps} kbit/s up (Lighthouse's slow 4G); ${RUNS} runs, median (min–max)`,
+    `\n青禾坊 benchmarks: Chromium, 375×812 phone, pages at 4× CPU; service workers ${wires[0].workers.state};` +
+      ` the whole link, page and service worker, through a shaping proxy. ${RUNS} runs, median (min–max).`,
   )
+  for (const [i, w] of wires.entries()) {
+    console.log(
+      `${i === 0 ? 'Every figure and the targets' : 'The rows marked ↳ on ' + w.link.name}: ${describeLink(w.link)}.`,
+    )
+  }
+  console.log('Each app is its tree’s own `npm start`; the baseline is served beside the first by the same server.')
   console.log(
     'Cold: a first visit, the offline copy still coming. Warm: a later start, the first visit’s copy complete.\n',
   )
   console.log(table(rows))
+  console.log(`\nTargets, on ${wires[0].link.name}:\n`)
+  console.log(table(goals.rows))
   if (failed) {
     console.log(`\nFAILED: ${failed} measurement(s) could not be taken (see the FAILED cells)`)
     process.exitCode = 1
   }
 } finally {
-  await browser.close()
-  proxy.close()
-  for (const s of servers) s.close()
+  for (const w of wires) {
+    await w.browser.close()
+    w.proxy.close()
+  }
+  for (const stop of stops) stop()
 }

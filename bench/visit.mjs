@@ -1,6 +1,7 @@
-// A first visit on the whole link: how soon an offline start works, what the visit moves until the offline copy
-// is complete (every byte the page and its service worker fetch, counted at the proxy), and a tap on 足迹 while
-// the worker is still fetching its copy.
+// A first visit on the whole link: how soon an offline start works and what it moved until then, what the visit
+// moves until the offline copy is complete (every byte the page and its service worker fetch, counted at the
+// proxy, every answer read), each time beside what the link alone needs for it, and a tap on 足迹 while the worker
+// is still fetching its copy.
 import { bytesOf } from './proxy.mjs'
 import {
   newPhone,
@@ -15,18 +16,18 @@ import {
 /**
  * From the start of a first visit to the moment an offline start would work, checked by making one: the link
  * goes down and a second start must reach a home page that takes a tap, its first screen's pictures shown.
- * With it, the bytes the link had moved by then, page and worker.
  */
 async function toOfflineStart(browser, proxy, url) {
   const context = await newPhone(browser)
   try {
     const { page } = await throttledPage(context)
-    const started = Date.now()
-    const mark = proxy.mark()
+    const started = proxy.mark()
     await page.goto(url)
     await offlineStartReady(page)
-    const ready = Date.now() - started
-    const bytes = bytesOf(proxy.log.filter((e) => e.started >= mark))
+    const readyAt = Date.now()
+    const log = proxy.log.filter((e) => e.started >= started)
+    const ready = { ms: readyAt - started, bytes: bytesOf(log, (e) => Number(e.ended) <= readyAt) }
+    const limit = proxy.limit(log, readyAt).ms
     proxy.offline = true
     try {
       const { page: again } = await throttledPage(context)
@@ -37,9 +38,9 @@ async function toOfflineStart(browser, proxy, url) {
           .filter((img) => img.getAttribute('loading') !== 'lazy')
           .every((img) => img.complete && img.naturalWidth > 0),
       )
-      return pictures ? { ready, bytes } : 'offline start without its pictures'
+      return pictures ? { ...ready, limit } : { failed: 'offline start without its pictures' }
     } catch (e) {
-      return `no offline start: ${String(/** @type {Error} */ (e).message).split('\n')[0]}`
+      return { failed: `no offline start: ${String(/** @type {Error} */ (e).message).split('\n')[0]}` }
     } finally {
       proxy.offline = false
     }
@@ -85,16 +86,22 @@ async function wholeVisit(browser, proxy, url) {
     await page.locator('.tab-bottom-bar [role=tab]:has-text("足迹")').tap()
     const tap = await page.evaluate(() => window.__mapTap)
     await offlineCopyComplete(page)
-    const complete = Date.now() - started
+    const completeAt = Date.now()
     const log = proxy.log.filter((e) => e.started >= started)
-    const fetched = new Map()
-    for (const e of log) if (e.status === 200) fetched.set(e.url, (fetched.get(e.url) ?? 0) + 1)
+    // Every answer that brought a body, whatever its status: a revalidation answered 200 resends the file.
+    /** @type {Map<string, number[]>} */
+    const bodies = new Map()
+    for (const e of log) if (e.body > 0) bodies.set(e.url, [...(bodies.get(e.url) ?? []), e.body])
+    const again = [...bodies.values()].filter((b) => b.length > 1)
     return {
       tap,
-      complete,
+      complete: completeAt - started,
+      limit: proxy.limit(log, completeAt).ms,
       bytes: bytesOf(log),
       js: bytesOf(log, (e) => /\.m?js(\?|$)/.test(e.url)),
-      twice: [...fetched.values()].filter((n) => n > 1).length,
+      twice: again.length,
+      twiceBytes: again.reduce((n, b) => n + b.slice(1).reduce((m, x) => m + x, 0), 0),
+      notModified: log.filter((e) => e.status === 304).length,
     }
   } finally {
     await context.close()
@@ -104,36 +111,50 @@ async function wholeVisit(browser, proxy, url) {
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function firstVisitBench({ browser, proxy, apps, runs }) {
   const per = apps.map(() => ({ offline: [], whole: [] }))
-  const kb = (x) => x / 1024
   for (let i = 0; i < runs; i++) {
     for (const [a, app] of apps.entries()) {
       per[a].offline.push(await toOfflineStart(browser, proxy, app.url))
       per[a].whole.push(await wholeVisit(browser, proxy, app.url).catch((e) => ({ failed: String(e.message) })))
     }
   }
-  const col = (pick, d = 0) =>
-    per.map(({ whole }) =>
+  const col = (pick, d = 0, of = 'whole') =>
+    per.map((p) =>
       summary(
-        whole.map((w) => (w.failed ? w.failed : pick(w))),
+        p[of].map((w) => (w.failed ? w.failed : pick(w))),
         d,
       ),
     )
+  const kb = (x) => x / 1024
+  const limitLabel = "its limit: the bytes at the link's rate + its requests' round trips (ms)"
   return [
     [
       'first visit: start to an offline start that works (ms; checked by starting offline)',
-      ...per.map((p) => summary(p.offline.map((o) => (typeof o === 'string' ? o : o.ready)))),
+      ...col((o) => o.ms, 0, 'offline'),
     ],
+    [`first visit:   ${limitLabel}`, ...col((o) => o.limit, 0, 'offline')],
     [
       'first visit: on the link until an offline start works, page and worker (KB)',
-      ...per.map((p) => summary(p.offline.map((o) => (typeof o === 'string' ? o : kb(o.bytes))))),
+      ...col((o) => kb(o.bytes), 0, 'offline'),
     ],
     [
       `first visit: tap on 足迹 ${TAP_AFTER_MS / 1000} s in, the copy still coming → map visible with its names (ms)`,
       ...col((w) => w.tap),
     ],
     ['first visit: start to the offline copy complete (ms)', ...col((w) => w.complete)],
+    [`first visit:   ${limitLabel}`, ...col((w) => w.limit)],
     ['first visit: on the link until the copy is complete, page and worker (KB)', ...col((w) => kb(w.bytes))],
     ['first visit: JS on the link, page and worker, all of it (KB, as sent)', ...col((w) => kb(w.js), 1)],
-    ['first visit: files fetched whole more than once (count)', ...col((w) => w.twice)],
+    [
+      'first visit: files whose body came down more than once, any answer (count / the repeats, KB)',
+      ...per.map(
+        (p) =>
+          `${summary(p.whole.map((w) => (w.failed ? w.failed : w.twice)))} / ` +
+          summary(
+            p.whole.map((w) => (w.failed ? w.failed : kb(w.twiceBytes))),
+            1,
+          ),
+      ),
+    ],
+    ['first visit: revalidations answered 304 Not Modified (count)', ...col((w) => w.notModified)],
   ]
 }
