@@ -6,6 +6,7 @@ import { getNewsById, loadNewsBodies, recommendedNews, topicNews } from '../../c
 import type { NewsItem } from '../../catalog/types'
 import { setClock, setRandom } from '../../platform/device/clock'
 import { navigateTo } from '../../platform/navigation/navigation'
+import { firstScreenBlocks } from './first-screen'
 
 vi.mock('../../platform/navigation/navigation', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
@@ -82,7 +83,10 @@ describe('head and body', () => {
   })
 
   it('a short article shows its whole body at once', () => {
-    expect(shownBody(open('8'))).toEqual(expectedBody(8))
+    const short = [...recommendedNews, ...topicNews].find(
+      (n) => n.contents.length > 1 && firstScreenBlocks(n.contents) === n.contents.length,
+    )!
+    expect(shownBody(open(String(short.id)))).toEqual(expectedBody(short.id))
   })
 
   // Read once the bodies are loaded.
@@ -91,9 +95,10 @@ describe('head and body', () => {
       n.contents.flatMap((b) => (b.text ? [{ id: n.id, text: b.text }] : [])),
     )
 
-  it('keeps the line breaks of a paragraph in its text', () => {
+  it('keeps the line breaks of a paragraph in its text', async () => {
     const withBreaks = paragraphs().find((b) => b.text.includes('\n'))!
     const wrapper = open(String(withBreaks.id))
+    await fullBody(wrapper, withBreaks.id)
     const p = wrapper.findAll('p.news-content').find((el) => el.element.textContent === withBreaks.text)
     expect(p).toBeDefined()
   })
