@@ -716,13 +716,22 @@ try {
       if (same) rows.push([`  ↳ on ${wires[j + 1].link.name}`, ...same.slice(1)])
     }
   }
+  // Where the browser would not slow the service workers, the figures that include their work say so.
+  const workersSlowed = wires.every((w) => w.workers.state.startsWith('slowed'))
+  const WORKER_MARK = ' ‡'
+  if (!workersSlowed) {
+    for (const row of rows.slice(1)) {
+      if (/^(warm|first visit|update|way back)/.test(row[0])) row[0] += WORKER_MARK
+    }
+  }
   const ran = new Set(parts)
   const goals = targetRows([head, ...measured[0]], apps, ran)
   failed += goals.failed
 
   console.log(
-    `\n青禾坊 benchmarks: Chromium, 375×812 phone, pages at 4× CPU; service workers ${wires[0].workers.state};` +
-      ` the whole link, page and service worker, through a shaping proxy. ${RUNS} runs, median (min–max).`,
+    `\n青禾坊 benchmarks: Chromium, 375×812 phone, pages at 4× CPU; service workers ${wires[0].workers.state}` +
+      `${workersSlowed ? '' : ` (${WORKER_MARK.trim()}: a figure with the worker's part at full speed)`}; the whole` +
+      ` link, page and service worker, through a shaping proxy. ${RUNS} runs, median (min–max).`,
   )
   for (const [i, w] of wires.entries()) {
     console.log(
