@@ -71,7 +71,7 @@ async function startCommit(commit, port) {
     cwd: root,
     encoding: 'utf8',
   }).trim()
-  const src = snapshot(sha.slice(0, 12), sha)
+  const src = snapshot(`${sha.slice(0, 12)}-${port}`, sha)
   return { src, ...(await npmStart(src, port)), label: `before (${sha.slice(0, 7)})` }
 }
 
@@ -549,7 +549,8 @@ const baseline = { name: 'base', label: 'baseline', app: false, url: '' }
 const wires = []
 let failed = 0
 try {
-  const tree = snapshot('current')
+  // Named by the port, so that runs side by side on other ports keep to trees of their own.
+  const tree = snapshot(`current-${PORT}`)
   const now = await npmStart(tree, PORT)
   stops.push(now.stop)
   apps.push({ name: 'app', label: 'app', src: tree, url: `${now.origin}/`, ...now })
