@@ -46,6 +46,14 @@ export function snapshot(name, commit) {
  * @param {number} port
  */
 export async function npmStart(tree, port) {
+  const origin = `http://127.0.0.1:${port}`
+  const answers = () =>
+    fetch(`${origin}/`).then(
+      (r) => r.ok,
+      () => false,
+    )
+  // A server left on the port would answer in place of this tree's.
+  if (await answers()) throw new Error(`something already answers on ${origin}; set BENCH_PORT`)
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: tree,
     env: { ...process.env, PORT: String(port) },
@@ -54,13 +62,8 @@ export async function npmStart(tree, port) {
     detached: true,
   })
   const exited = new Promise((ok) => child.once('exit', (code) => ok(`npm start in ${tree} exited (${code})`)))
-  const origin = `http://127.0.0.1:${port}`
   for (;;) {
-    const up = await fetch(`${origin}/`).then(
-      (r) => r.ok,
-      () => false,
-    )
-    if (up) break
+    if (await answers()) break
     const end = await Promise.race([exited, new Promise((ok) => setTimeout(() => ok(undefined), 250))])
     if (end) throw new Error(String(end))
   }

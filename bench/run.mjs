@@ -548,6 +548,13 @@ const baseline = { name: 'base', label: 'baseline', app: false, url: '' }
 /** @type {{ link: import('./proxy.mjs').Shape, proxy: Awaited<ReturnType<typeof startProxy>>, browser: import('playwright-core').Browser, workers: { state: string } }[]} */
 const wires = []
 let failed = 0
+// The servers run in groups of their own: an interrupted run stops them on its way out.
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.once(signal, () => {
+    for (const stop of stops) stop()
+    process.exit(130)
+  })
+}
 try {
   // Named by the port, so that runs side by side on other ports keep to trees of their own.
   const tree = snapshot(`current-${PORT}`)
