@@ -21,15 +21,24 @@ describe("the link's limit", () => {
     entry({ started: 300, ended: 900, bytes: 50_000 }),
   ]
 
+  const rate = (/** @type {{ downKbps: number }} */ shape, /** @type {number} */ bytes) => (bytes * 8) / shape.downKbps
   it.each([
-    // bytes at 204.8 bytes a millisecond, plus handshake and request (300) and the chained request (150)
-    [SLOW_4G, 450 + (11264 * 8) / SLOW_4G.downKbps],
-    // every request 562.5 ms, no handshake, at 90 % of the rate
-    [DEVTOOLS_SLOW_4G, 2 * 562.5 + (11264 * 8) / DEVTOOLS_SLOW_4G.downKbps],
-  ])('%s: the bytes that had come and the longest chain of round trips', (shape, ms) => {
+    // The chain: the first (handshake and request, 8192 bytes), then the second on the same connection.
+    [SLOW_4G, 300 + rate(SLOW_4G, 8192) + 150 + rate(SLOW_4G, 2048)],
+    // Every request 562.5 ms and no handshake: the chain of the first and the second.
+    [DEVTOOLS_SLOW_4G, 2 * 562.5 + rate(DEVTOOLS_SLOW_4G, 8192 + 2048)],
+  ])('%s: the longest chain of round trips with its own bytes, as it came', (shape, ms) => {
     const limit = linkLimit(log, shape, 500)
     expect(limit.bytes).toBe(11264)
     expect(limit.ms).toBeCloseTo(ms, 6)
+  })
+
+  it('all the bytes at the rate after a round trip, where they outweigh any chain', () => {
+    const heavy = [
+      entry({ started: 0, ended: 2000, bytes: 300_000 }),
+      entry({ started: 0, ended: 2000, bytes: 100_000 }),
+    ]
+    expect(linkLimit(heavy, SLOW_4G, 2000).ms).toBeCloseTo(150 + rate(SLOW_4G, 400_000), 6)
   })
 
   it('is nothing before any request has come', () => {

@@ -276,10 +276,11 @@ export function bytesOf(log, pick = () => true) {
 }
 
 /**
- * What the link alone needs for the requests of `log` that ended by `until` (Date.now() time): their bytes down
- * at the link's rate, plus the round trips of their longest chain of requests, each sent only after the one
- * before it had come (its connection's handshake included where the link charges one). The rest of a figure
- * is the phone's own time, or time the link stood idle.
+ * What the link alone needs for the requests of `log` that ended by `until` (Date.now() time): the longer of
+ * all their bytes at the link's rate after one request's round trips, and their longest chain of requests,
+ * each sent only after the one before it had come, at a round trip each (its connection's handshake included
+ * where the link charges one) and its own bytes at the rate. The rest of a figure is the phone's own time, or
+ * time the link stood idle.
  * @param {LoggedRequest[]} log
  * @param {Shape} shape
  * @param {number} until
@@ -288,16 +289,18 @@ export function linkLimit(log, shape, until) {
   const done = log
     .filter((e) => e.ended !== undefined && e.ended <= until)
     .sort((a, b) => a.started - b.started || /** @type {number} */ (a.ended) - /** @type {number} */ (b.ended))
+  const atRate = (bytes) => (bytes * 8) / shape.downKbps
+  const trip = (e) => shape.rttMs + (e.opened && shape.connectRtt ? shape.rttMs : 0)
   /** @type {number[]} */
   const chain = []
   for (const [i, e] of done.entries()) {
-    const own = shape.rttMs + (e.opened && shape.connectRtt ? shape.rttMs : 0)
     let before = 0
     for (let j = 0; j < i; j++) {
       if (/** @type {number} */ (done[j].ended) <= e.started) before = Math.max(before, chain[j])
     }
-    chain.push(before + own)
+    chain.push(before + trip(e) + atRate(e.bytes))
   }
   const bytes = bytesOf(done)
-  return { ms: (bytes * 8) / shape.downKbps + Math.max(0, ...chain), bytes }
+  const first = done.length ? Math.max(...done.map(trip)) : 0
+  return { ms: Math.max(atRate(bytes) + first, ...chain), bytes }
 }
