@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createServer, request } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEVTOOLS_SLOW_4G, SLOW_4G, linkLimit, startProxy } from './proxy.mjs'
 import { figuresOf, targetRows } from './targets.mjs'
 
@@ -82,6 +82,8 @@ describe('the proxy logs every answer as it came', () => {
     proxy.mark()
     expect(await get()).toBe(200)
     expect(await get({ 'If-None-Match': '"a"' })).toBe(304)
+    // A 304 is whole with its head: the client may have it before the proxy has logged its end.
+    await vi.waitFor(() => expect(proxy.log).toHaveLength(2))
     const [whole, revalidated] = proxy.log
     expect(whole).toMatchObject({ status: 200, body: 3000, url: `${origin}/file` })
     expect(whole.bytes).toBeGreaterThan(3000)
