@@ -39,6 +39,12 @@ export function snapshot(name, commit) {
   return dir
 }
 
+/** How to stop every server `npmStart` has started and not yet stopped, also one still building. */
+const running = new Set()
+export const stopServers = () => {
+  for (const stop of running) stop()
+}
+
 /**
  * The tree's own `npm start` on `port`: its build, against the version service it serves beside the app on one
  * origin, exactly as a user runs it. Resolves once the app answers; `dir` is the folder it serves.
@@ -61,17 +67,22 @@ export async function npmStart(tree, port) {
     // A group of its own: some trees' start leaves its server to a grandchild, which must stop with it.
     detached: true,
   })
-  const exited = new Promise((ok) => child.once('exit', (code) => ok(`npm start in ${tree} exited (${code})`)))
-  for (;;) {
-    if (await answers()) break
-    const end = await Promise.race([exited, new Promise((ok) => setTimeout(() => ok(undefined), 250))])
-    if (end) throw new Error(String(end))
-  }
   const stop = () => {
+    running.delete(stop)
     try {
       if (child.pid) process.kill(-child.pid, 'SIGTERM')
     } catch {
       // Gone already.
+    }
+  }
+  running.add(stop)
+  const exited = new Promise((ok) => child.once('exit', (code) => ok(`npm start in ${tree} exited (${code})`)))
+  for (;;) {
+    if (await answers()) break
+    const end = await Promise.race([exited, new Promise((ok) => setTimeout(() => ok(undefined), 250))])
+    if (end) {
+      stop()
+      throw new Error(String(end))
     }
   }
   return { origin, dir: join(tree, 'dist'), stop }

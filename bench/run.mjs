@@ -23,6 +23,7 @@ import {
   offlineCopyComplete,
   root,
   snapshot,
+  stopServers,
   summary,
   table,
   throttledPage,
@@ -541,17 +542,16 @@ const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0
 const isFailure = (x) => typeof x !== 'number' || !Number.isFinite(x)
 
 /** Each app served by its own tree's `npm start`; the baseline beside the first. */
-const stops = []
 /** @type {{ name: string, label: string, src: string, url: string, origin: string, dir: string, app?: boolean }[]} */
 const apps = []
 const baseline = { name: 'base', label: 'baseline', app: false, url: '' }
 /** @type {{ link: import('./proxy.mjs').Shape, proxy: Awaited<ReturnType<typeof startProxy>>, browser: import('playwright-core').Browser, workers: { state: string } }[]} */
 const wires = []
 let failed = 0
-// The servers run in groups of their own: an interrupted run stops them on its way out.
+// The servers run in groups of their own: an interrupted run stops them on its way out, built or building.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.once(signal, () => {
-    for (const stop of stops) stop()
+    stopServers()
     process.exit(130)
   })
 }
@@ -559,11 +559,9 @@ try {
   // Named by the port, so that runs side by side on other ports keep to trees of their own.
   const tree = snapshot(`current-${PORT}`)
   const now = await npmStart(tree, PORT)
-  stops.push(now.stop)
   apps.push({ name: 'app', label: 'app', src: tree, url: `${now.origin}/`, ...now })
   if (args.compare) {
     const before = await startCommit(args.compare, PORT + 1)
-    stops.push(before.stop)
     apps.push({ name: 'before', url: `${before.origin}/`, ...before })
   }
   for (const a of apps) a.app = true
@@ -762,5 +760,5 @@ try {
     await w.browser.close()
     w.proxy.close()
   }
-  for (const stop of stops) stop()
+  stopServers()
 }
