@@ -582,8 +582,13 @@ try {
   const blank = (...cells) => [...cells, ...Array(head.length - cells.length).fill('')]
 
   /** The rows of one link: every part on the first, what is measured on every link on the others. */
-  async function measure({ proxy, browser }, first) {
-    const on = (part) => parts.has(part) && (first || onEveryLink.has(part))
+  async function measure({ proxy, browser, link }, first) {
+    // A long run says on stderr what it is measuring, part by part.
+    const on = (part) => {
+      const runs = parts.has(part) && (first || onEveryLink.has(part))
+      if (runs) console.error(`bench: ${part} on ${link.name}, ${new Date().toTimeString().slice(0, 8)}`)
+      return runs
+    }
     const rows = []
     const start = on('start') && (await startRuns(browser, proxy, [...apps, baseline]))
     if (start) rows.push(...startRows(start))
