@@ -36,6 +36,10 @@ export function snapshot(name, commit) {
     }
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
+  // The pictures a build makes are kept by their source's bytes: every tree takes those this checkout has made.
+  mkdirSync(join(root, '.cache', 'pictures'), { recursive: true })
+  mkdirSync(join(dir, '.cache'), { recursive: true })
+  symlinkSync(join(root, '.cache', 'pictures'), join(dir, '.cache', 'pictures'))
   return dir
 }
 
