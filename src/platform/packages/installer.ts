@@ -1,7 +1,8 @@
 import type { DownloadedFile } from './downloader'
 import { keepAppOffline } from './offline'
 import { CONTENT_SHA256, failedVersions, packageCacheName, recordInstalled, removeUnlisted } from './installed-versions'
-import { digestHex, isWebPackage, readWebPackage, type WebPackageFile, type WebPackageHead } from './web-package'
+import { isWebPackage, readWebPackage, type WebPackageFile, type WebPackageHead } from './web-package'
+import { sha256Hex } from './sha256'
 
 /**
  * What the installer did with a package: a web package is installed and the app restarts into it; any other
@@ -52,7 +53,7 @@ export async function installWebPackage(
   if (await failedToStart(appVersion, storage)) return false
   const read = await readWebPackage(file.bytes, appVersion)
   if (!read.ok) return false
-  const name = packageCacheName(appVersion, await digestHex(read.head.manifestBytes))
+  const name = packageCacheName(appVersion, await sha256Hex(read.head.manifestBytes))
   await removeUnlisted(storage)
   await storage.delete(name)
   return store(storage, name, appVersion, read.head, async (cache) => {

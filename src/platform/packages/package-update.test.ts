@@ -4,7 +4,8 @@ import { CONTENT_SHA256, LEFT_OUT_URL, readRecord, recordInstalled, VERSIONS_CAC
 import { installWebPackage } from './installer'
 import { installPackageUpdate, probePackage, PROBE_BYTES } from './package-update'
 import { FakeCacheStorage } from '../testing/fake-caches'
-import { digestHex, packWebPackage } from './web-package'
+import { packWebPackage } from './web-package'
+import { sha256Hex } from './sha256'
 
 const URL_ = 'https://s.example/bazario/packages/qinghefang-0.2.0.web'
 const text = (s: string) => new TextEncoder().encode(s)
@@ -71,7 +72,7 @@ async function runningBuild(files: typeof build010, { hashed = true } = {}) {
   await storage.delete('qhf-build-0.1.0-00000000')
   const cache = await storage.open('qhf-build-0.1.0-00000000')
   for (const f of files) {
-    const headers = hashed ? { [CONTENT_SHA256]: await digestHex(f.bytes) } : undefined
+    const headers = hashed ? { [CONTENT_SHA256]: await sha256Hex(f.bytes) } : undefined
     await cache.put(`/${f.path}`, new Response(f.bytes.slice(), { headers }))
   }
 }

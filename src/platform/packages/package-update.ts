@@ -13,8 +13,8 @@ import {
   VERSIONS_CACHE,
 } from './installed-versions'
 import { failedToStart, MANIFEST_PATH, putFile, store, workerReady } from './installer'
+import { sha256Hex } from './sha256'
 import {
-  digestHex,
   isWebPackage,
   readPackageHead,
   runsOf,
@@ -88,7 +88,7 @@ export async function installPackageUpdate(
   if (!storage || !(await workerReady())) return false
   if (await failedToStart(appVersion, storage)) return false
   const { head } = probe
-  const name = packageCacheName(appVersion, await digestHex(head.manifestBytes))
+  const name = packageCacheName(appVersion, await sha256Hex(head.manifestBytes))
   await removeUnlisted(storage, name)
   const cache = await storage.open(name)
   const range = lanes(PARALLEL_RANGES)
@@ -277,7 +277,7 @@ async function heldCopy(file: WebPackageFile, places: Place[]): Promise<Held | n
     checked: false,
     read: async () => {
       const bytes = new Uint8Array(await hit.arrayBuffer())
-      return bytes.length === file.size && (await digestHex(bytes)) === file.sha256 ? bytes : null
+      return bytes.length === file.size && (await sha256Hex(bytes)) === file.sha256 ? bytes : null
     },
   }
 }

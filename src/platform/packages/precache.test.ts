@@ -4,7 +4,7 @@ import { BUILD_LIST_URL, offlineCopy } from './precache'
 import { fileFor, startPage, workerBuild, type PrecacheEntry, type WorkerContext } from './service-worker'
 import { FakeCacheStorage } from '../testing/fake-caches'
 import { CONTENT_SHA256, LEFT_OUT_URL, VERSIONS_CACHE } from './installed-versions'
-import { digestHex } from './web-package'
+import { sha256Hex } from './sha256'
 
 const ORIGIN = 'https://app.example'
 let storage: FakeCacheStorage
@@ -83,7 +83,7 @@ describe('the offline copy', () => {
     const cache = await storage.open(ctx.build.cache)
     for (const path of [...first, ...later]) {
       const hit = (await cache.match(path))!
-      expect(hit.headers.get(CONTENT_SHA256)).toBe(await digestHex(new TextEncoder().encode(`file ${path}`)))
+      expect(hit.headers.get(CONTENT_SHA256)).toBe(await sha256Hex(new TextEncoder().encode(`file ${path}`)))
     }
   })
 

@@ -71,7 +71,7 @@ export function offlineCopy(
   async function fetchEntry(key: string, entry: PrecacheEntry, priority: RequestPriority): Promise<Response> {
     const reusable = (await earlierBuilds()).get(`${key} ${entry.revision}`)
     // An earlier build's cache may have gone since it was looked at (this build took over and dropped it).
-    const old = reusable && (await ctx.storage.has(reusable)) && (await (await ctx.storage.open(reusable)).match(key))
+    const old = reusable && (await ctx.storage.match(key, { cacheName: reusable }))
     if (old) return old
     // What the page has fetched already is in the browser's own cache: a hashed file is taken from there as it
     // is, any other is asked for again with its validator, so only a changed one comes down again.
@@ -211,7 +211,7 @@ async function earlierBuildEntries(ctx: WorkerContext): Promise<Map<string, stri
   const found = new Map<string, string>()
   for (const name of await ctx.storage.keys()) {
     if (!name.startsWith(BUILD_CACHE_PREFIX) || name === ctx.build.cache) continue
-    const list = await (await ctx.storage.open(name)).match(BUILD_LIST_URL)
+    const list = await ctx.storage.match(BUILD_LIST_URL, { cacheName: name })
     const listed: PrecacheEntry[] = list ? await list.json().catch(() => []) : []
     for (const e of listed) found.set(`${keyOf(e.url)} ${e.revision}`, name)
   }

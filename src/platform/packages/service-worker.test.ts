@@ -91,6 +91,35 @@ describe('answers', () => {
     expect(fetched).toEqual(['/static/new.png'])
   })
 
+  it('never come from a version that is not installed, nor make one anew', async () => {
+    const build = worker('0.1.0', entriesOf('r1'))
+    await precacheBuild(build)
+    // An update cut short: its files are stored, the version is not listed.
+    await (await storage.open('qhf-package-0.2.0-x')).put('/assets/only-in-0.2.0.js', new Response('0.2.0 code'))
+    served['/assets/only-in-0.2.0.js'] = 'from the network'
+    const running = await versionForStart(build)
+    expect(running.cache).toBeNull()
+    expect(await (await fileFor(build, running, get('/assets/only-in-0.2.0.js'))).text()).toBe('from the network')
+    // A version set aside while its page still loads: what that page asks for next does not bring its cache back.
+    const gone = { version: '0.3.0', cache: 'qhf-package-0.3.0-y' }
+    expect(await (await fileFor(build, gone, get('/static/logo.png'))).text()).toBe('logo 1')
+    expect(await storage.has(gone.cache)).toBe(false)
+  })
+
+  it('come from the build before this one for a page still running it', async () => {
+    const before = worker('0.1.0', entriesOf('r1'))
+    served['/assets/lazy-old.js'] = 'old lazy code'
+    await offlineCopy(before).firstPass()
+    await (await storage.open(before.build.cache)).put('/assets/lazy-old.js', new Response('old lazy code'))
+    await dropOldBuilds(before)
+    const now = worker('0.1.1', entriesOf('r2'))
+    await precacheBuild(now)
+    await dropOldBuilds(now)
+    delete served['/assets/lazy-old.js']
+    const choice = await versionForStart(now)
+    expect(await (await fileFor(now, choice, get('/assets/lazy-old.js'))).text()).toBe('old lazy code')
+  })
+
   it.each([
     ['a page address', '/pages/study-detail/study-detail?studyId=0', 'navigate', true],
     ['the root', '/', 'navigate', true],

@@ -46,19 +46,25 @@ export function buildCacheName(version: string, entries: PrecacheEntry[]): strin
   return `${BUILD_CACHE_PREFIX}${version}-${h.toString(16).padStart(8, '0')}`
 }
 
+/** Where the worker lists the builds it keeps, newest first. */
+const BUILDS_URL = '/__qhf/builds.json'
+
 /** Once this build is the worker: earlier builds go, all but the one just before it. */
 export async function dropOldBuilds(ctx: WorkerContext): Promise<void> {
   const current = ctx.build.cache
-  const meta = await ctx.storage.open(VERSIONS_CACHE)
-  const listed = await meta.match('/__qhf/builds.json')
-  const order: string[] = listed ? await listed.json().catch(() => []) : []
-  const kept = [current, ...order.filter((n) => n !== current)].slice(0, BUILDS_KEPT)
-  await meta.put('/__qhf/builds.json', Response.json(kept))
+  const kept = [current, ...(await keptBuilds(ctx)).filter((n) => n !== current)].slice(0, BUILDS_KEPT)
+  await (await ctx.storage.open(VERSIONS_CACHE)).put(BUILDS_URL, Response.json(kept))
   for (const name of await ctx.storage.keys()) {
     // Caches of the worker that earlier versions of the app shipped with are no longer read by anyone.
     const stale = (name.startsWith(BUILD_CACHE_PREFIX) && !kept.includes(name)) || name.startsWith('workbox-')
     if (stale) await ctx.storage.delete(name)
   }
+}
+
+async function keptBuilds(ctx: WorkerContext): Promise<string[]> {
+  const listed = await ctx.storage.match(BUILDS_URL, { cacheName: VERSIONS_CACHE })
+  const names: unknown = listed ? await listed.json().catch(() => []) : []
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : []
 }
 
 /** The version a start runs; judged and recorded once per start. */
@@ -83,12 +89,14 @@ export async function startPage(ctx: WorkerContext, choice: Choice, request: Req
 }
 
 /**
- * A file for a page running `choice`: from that version, else from the worker's build, else from any version
- * kept here (hashed file names are the same file wherever they are), else from the network.
+ * A file for a page running `choice`: from that version, else from the worker's build or the one it keeps before
+ * it (a page still running that one may load code it has not loaded yet), else from the network. Nothing else
+ * the phone stores is served: a version being installed is not a version anyone runs.
  */
 export async function fileFor(ctx: WorkerContext, choice: Choice, request: Request): Promise<Response> {
   const path = new URL(request.url).pathname
-  const held = (await fileOf(ctx, choice, path)) ?? (await ctx.storage.match(path, { ignoreSearch: false }))
+  const earlier = (await keptBuilds(ctx)).filter((name) => name !== ctx.build.cache)
+  const held = (await fileOf(ctx, choice, path)) ?? (await firstHit(ctx, earlier, path))
   if (held) return held
   try {
     return await ctx.fetch(request)
@@ -102,11 +110,17 @@ export async function fileFor(ctx: WorkerContext, choice: Choice, request: Reque
   }
 }
 
-async function fileOf(ctx: WorkerContext, choice: Choice, path: string): Promise<Response | undefined> {
-  const build = ctx.build.cache
-  for (const name of choice.cache ? [choice.cache, build] : [build]) {
-    if (!(await ctx.storage.has(name))) continue
-    const hit = await (await ctx.storage.open(name)).match(path)
+function fileOf(ctx: WorkerContext, choice: Choice, path: string): Promise<Response | undefined> {
+  return firstHit(ctx, choice.cache ? [choice.cache, ctx.build.cache] : [ctx.build.cache], path)
+}
+
+/**
+ * Read without opening: opening a cache that was deleted a moment ago (a version set aside while its page still
+ * loads) would make it anew, empty, and leave it behind.
+ */
+async function firstHit(ctx: WorkerContext, names: string[], path: string): Promise<Response | undefined> {
+  for (const cacheName of names) {
+    const hit = await ctx.storage.match(path, { cacheName })
     if (hit) return hit
   }
   return undefined

@@ -86,6 +86,7 @@ describe('web packages', () => {
     ['a path that climbs out', (m) => (m.files[1].path = '../../etc/passwd'), /bad path/],
     ['an absolute path', (m) => (m.files[1].path = '/assets/x.js'), /bad path/],
     ['a path with a query', (m) => (m.files[1].path = 'assets/x.js?v=1'), /bad path/],
+    ['a path where the phone keeps its own records', (m) => (m.files[1].path = '__qhf/versions.json'), /lies in __qhf/],
     ['a path listed twice', (m) => (m.files[1].path = 'index.html'), /listed twice/],
     ['a negative size', (m) => (m.files[3].size = -1), /bad size/],
     ['a hash that is not hex', (m) => (m.files[1].sha256 = 'x'.repeat(64)), /bad hash/],

@@ -11,8 +11,6 @@
  * package tell a phone, on their own, which files make the version and how to check each of them.
  * A native package (an APK is a zip) never starts with the magic line.
  */
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { sha256Hex } from './sha256'
 
 export const WEB_PACKAGE_MAGIC = 'QHF-WEB-PACKAGE/2\n'
@@ -65,6 +63,8 @@ export type HeadResult =
 
 /** Path segments as a build writes them; nothing that could climb out of the app's root or hide in a query. */
 const SAFE_PATH = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._@-]+(?:\/[A-Za-z0-9._@-]+)*$/
+/** Where the phone keeps what it knows of a version, beside the version's files. */
+const OWN_FOLDER = '__qhf'
 const HEX_SHA256 = /^[0-9a-f]{64}$/
 /** Files that shrink when gzipped; pictures are compressed already. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|webmanifest|txt|map)$/
@@ -91,7 +91,7 @@ export async function packWebPackage(
     listed.push({
       path,
       size: bytes.length,
-      sha256: bytesToHex(sha256(bytes)),
+      sha256: await sha256Hex(bytes),
       offset,
       stored: keep.length,
       ...(keep === zipped ? { encoding: 'gzip' as const } : {}),
@@ -181,7 +181,7 @@ export async function unpackFile(stored: Uint8Array, file: WebPackageFile): Prom
   if (stored.length !== file.stored) return null
   const bytes = file.encoding === 'gzip' ? await gunzip(stored, file.size) : stored
   if (!bytes || bytes.length !== file.size) return null
-  return (await digestHex(bytes)) === file.sha256 ? bytes : null
+  return (await sha256Hex(bytes)) === file.sha256 ? bytes : null
 }
 
 /**
@@ -210,6 +210,8 @@ function manifestProblem(manifest: unknown): string | null {
   for (const file of files as unknown[]) {
     const { path, size, sha256: hash, offset, stored, encoding } = (file ?? {}) as Partial<WebPackageFile>
     if (typeof path !== 'string' || !SAFE_PATH.test(path)) return `bad path ${JSON.stringify(path)}`
+    // The worker keeps its own records there, beside a version's files.
+    if (path.startsWith(`${OWN_FOLDER}/`)) return `${path} lies in ${OWN_FOLDER}/`
     if (seen.has(path)) return `${path} is listed twice`
     seen.add(path)
     if (!Number.isSafeInteger(size) || size! < 0) return `${path} has a bad size`
@@ -252,9 +254,4 @@ async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array | nu
     return null // not gzip, or cut short
   }
   return size === limit ? out : null
-}
-
-/** SHA-256 in hex; in script where the page has no Web Crypto (plain http on a local network). */
-export async function digestHex(bytes: Uint8Array): Promise<string> {
-  return globalThis.crypto?.subtle ? sha256Hex(bytes) : bytesToHex(sha256(bytes))
 }

@@ -39,8 +39,10 @@ export class FakeCacheStorage implements CacheStorage {
     return [...this.stores.keys()]
   }
 
-  async match(request: RequestInfo | URL): Promise<Response | undefined> {
-    for (const entries of this.stores.values()) {
+  async match(request: RequestInfo | URL, options?: MultiCacheQueryOptions): Promise<Response | undefined> {
+    const named = options?.cacheName
+    const stores = named === undefined ? [...this.stores.values()] : [this.stores.get(named)].filter((s) => !!s)
+    for (const entries of stores) {
       const hit = entries.get(this.key(request))
       if (hit) return hit.clone()
     }
