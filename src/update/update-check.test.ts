@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as ed from '@noble/ed25519'
 import { reactive } from 'vue'
-import { setPackageInstaller, type InstallResult } from '../platform/packages/installer'
 import { FakeCacheStorage } from '../platform/testing/fake-caches'
-import { recordInstalled, reportBootFailure, chooseForStart } from '../platform/packages/installed-versions'
+import { recordInstalled, reportBootFailure, chooseForStart, readRecord } from '../platform/packages/installed-versions'
+import { packWebPackage } from '../platform/packages/web-package'
 import { isLaterText } from './version-order'
-import type { DownloadedFile } from '../platform/packages/downloader'
-import { signPackage } from './package-signature'
+import { signManifest, signPackage } from './package-signature'
 import { CHECKING_TEXT, DOWNLOADING_TEXT, FAILED_TEXT, startUpdateCheck, type UpdateOverlayState } from './update-check'
 
 const settings = vi.hoisted(() => ({ url: undefined as string | undefined, key: '' }))
@@ -21,67 +20,111 @@ vi.mock('../config/build-settings', () => ({
 
 const BASE = 'https://updates.qinghefang.example/'
 const QUERY = `${BASE}bazario/version/searchAppVersion.action`
-const PACKAGE_PATH = 'bazario/packages/qinghefang-0.2.0.apk'
-const packageBytes = new TextEncoder().encode('PK\u0003\u0004 the 0.2.0 package')
+const PACKAGE_PATH = 'bazario/packages/qinghefang-0.2.0.web'
+const text = (s: string) => new TextEncoder().encode(s)
+const build = (version: string) => [
+  { path: 'index.html', bytes: text(`<title>${version}</title>`) },
+  { path: 'assets/index.js', bytes: text(`start(${JSON.stringify(version)})`.padEnd(90_000, ' ')) },
+]
 
 let makerKey: Uint8Array
-let goodSignature: string
+/** A package as the release tool makes it: its manifest signed for `version`, its files those of `files`' build. */
+const webPackage = (version: string, key = makerKey, files = version) =>
+  packWebPackage(version, build(files), (manifest) => signManifest(manifest, version, key))
 
 beforeAll(async () => {
   makerKey = ed.utils.randomSecretKey()
   settings.key = Array.from(await ed.getPublicKeyAsync(makerKey), (b) => b.toString(16).padStart(2, '0')).join('')
-  goodSignature = await signPackage(packageBytes, '0.2.0', makerKey)
 })
 
-/** A version service answering the query with `answer` and the package address with `download`. */
+/** A version service answering the query with `answer`, and the package with `served` (by range, unless not). */
 type Reply = Response | 'network-error'
 let answer: () => Reply
-let download: () => Reply
+let served: Uint8Array | (() => Reply)
+let ranges: boolean
 const fetchCalls: { url: string; init?: RequestInit }[] = []
+const packageRequests = () => fetchCalls.filter((c) => c.url !== QUERY).length
 
 function json(body: unknown, status = 200): () => Response {
   return () => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
 }
-const newer = (data: Record<string, unknown> = {}) =>
-  json({ data: { appVersion: '0.2.0', appUrl: PACKAGE_PATH, appSignature: goodSignature, ...data } })
-const packageOf =
-  (bytes: Uint8Array, status = 200) =>
-  () =>
-    new Response(bytes.slice(), { status })
+/** The service's answer for `version`, signed for `bytes` as a whole. */
+async function offer(version: string, bytes: Uint8Array, data: Record<string, unknown> = {}) {
+  served = bytes
+  const appSignature = await signPackage(bytes, version, makerKey)
+  answer = json({ data: { appVersion: version, appUrl: PACKAGE_PATH, appSignature, ...data } })
+}
 
-let installed: DownloadedFile[]
-let installResult: InstallResult
+function servePackage(init?: RequestInit): Reply {
+  if (typeof served === 'function') return served()
+  const bytes = served
+  const range = /bytes=(\d+)-(\d+)/.exec(new Headers(init?.headers).get('range') ?? '')
+  if (!range || !ranges) return new Response(bytes.slice())
+  const start = Number(range[1])
+  const end = Math.min(Number(range[2]), bytes.length - 1)
+  return new Response(bytes.slice(start, end + 1), {
+    status: 206,
+    headers: {
+      'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
+      'Content-Length': String(end - start + 1),
+      ETag: '"p"',
+    },
+  })
+}
+
+let storage: FakeCacheStorage
+let reload: ReturnType<typeof vi.fn>
 let state: UpdateOverlayState
+let free: number | undefined
 
 beforeEach(() => {
   settings.url = BASE
   fetchCalls.length = 0
-  installed = []
-  installResult = 'handed-over'
-  setPackageInstaller(async (file, version) => {
-    expect(version).toBe('0.2.0')
-    installed.push(file)
-    return installResult
+  ranges = true
+  free = undefined
+  localStorage.clear()
+  storage = new FakeCacheStorage()
+  vi.stubGlobal('caches', storage)
+  reload = vi.fn()
+  vi.stubGlobal('location', { reload })
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: { ready: Promise.resolve({}), register: async () => ({}), controller: null },
+  })
+  Object.defineProperty(navigator, 'storage', {
+    configurable: true,
+    value: { estimate: async () => (free === undefined ? {} : { quota: 10 ** 9, usage: 10 ** 9 - free }) },
   })
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     fetchCalls.push({ url, init })
     const reply =
-      url === QUERY ? answer() : url === BASE + PACKAGE_PATH ? download() : new Response('', { status: 404 })
+      url === QUERY ? answer() : url === BASE + PACKAGE_PATH ? servePackage(init) : new Response('', { status: 404 })
     if (reply === 'network-error') throw new TypeError('Failed to fetch')
     return reply
   })
-  download = packageOf(packageBytes)
   state = reactive({ newVersionLoading: false, newVersionLoadingText: CHECKING_TEXT })
 })
 
 afterEach(() => {
-  setPackageInstaller()
   vi.unstubAllGlobals()
+  Reflect.deleteProperty(navigator, 'serviceWorker')
+  Reflect.deleteProperty(navigator, 'storage')
 })
 
-async function settled(text: string) {
-  await vi.waitFor(() => expect(state.newVersionLoadingText).toBe(text))
+/** One start of the app: the check runs to its end (the overlay hidden, failed, or the app restarting). */
+async function start() {
+  fetchCalls.length = 0
+  reload.mockClear()
+  state = reactive({ newVersionLoading: false, newVersionLoadingText: CHECKING_TEXT })
+  startUpdateCheck(state)
+  await vi.waitFor(() =>
+    expect(
+      !state.newVersionLoading || state.newVersionLoadingText === FAILED_TEXT || reload.mock.calls.length > 0,
+    ).toBe(true),
+  )
+  return state.newVersionLoading ? (reload.mock.calls.length ? 'restarts' : 'failed') : 'usable'
 }
+const installedVersions = async () => (await readRecord(storage)).installed.map((v) => v.version)
 
 describe('the version query', () => {
   it('shows the asking overlay at once and posts appType 9999 with no headers of its own', async () => {
@@ -110,98 +153,139 @@ describe('the version query', () => {
     ['no answer at all', () => 'network-error'],
   ])('hides the overlay and downloads nothing for %s', async (_, reply) => {
     answer = reply
-    startUpdateCheck(state)
-    await vi.waitFor(() => expect(state.newVersionLoading).toBe(false))
+    expect(await start()).toBe('usable')
     expect(state.newVersionLoadingText).toBe(CHECKING_TEXT)
     expect(fetchCalls.map((c) => c.url)).toEqual([QUERY])
   })
 
   it('asks nothing when the build has no version service', async () => {
     settings.url = undefined
-    startUpdateCheck(state)
-    await vi.waitFor(() => expect(state.newVersionLoading).toBe(false))
+    expect(await start()).toBe('usable')
     expect(fetchCalls).toEqual([])
   })
 })
 
 describe('a newer version', () => {
-  it('downloads from the base address joined with appUrl and hands the verified package to the installer', async () => {
-    answer = newer()
-    startUpdateCheck(state)
-    await vi.waitFor(() => expect(installed).toHaveLength(1))
-    expect(state).toEqual({ newVersionLoading: true, newVersionLoadingText: DOWNLOADING_TEXT })
+  it.each([
+    ['in ranges', true],
+    ['whole, from a host without ranges', false],
+  ])('is downloaded %s from the base address joined with appUrl, installed, and started', async (_, byRange) => {
+    ranges = byRange
+    await offer('0.2.0', await webPackage('0.2.0'))
+    expect(await start()).toBe('restarts')
+    expect(state.newVersionLoadingText).toBe(DOWNLOADING_TEXT)
     expect(fetchCalls[1].url).toBe(BASE + PACKAGE_PATH)
     expect(fetchCalls[1].init?.cache).toBe('no-store')
-    expect(installed[0].bytes).toEqual(packageBytes)
-    expect(installed[0].name).toBe('qinghefang-0.2.0.apk')
+    expect(await installedVersions()).toEqual(['0.2.0'])
   })
 
   it('shows the downloading text while the package is on its way', async () => {
-    answer = newer()
+    const bytes = await webPackage('0.2.0')
+    await offer('0.2.0', bytes)
     let release!: () => void
-    download = () =>
-      new Response(new ReadableStream({ start: (c) => void (release = () => (c.enqueue(packageBytes), c.close())) }))
+    served = () =>
+      new Response(new ReadableStream({ start: (c) => void (release = () => (c.enqueue(bytes), c.close())) }))
     startUpdateCheck(state)
-    await settled(DOWNLOADING_TEXT)
     await vi.waitFor(() => expect(release).toBeTypeOf('function'))
-    expect(installed).toEqual([])
+    expect(state.newVersionLoadingText).toBe(DOWNLOADING_TEXT)
+    expect(await installedVersions()).toEqual([])
     release()
-    await vi.waitFor(() => expect(installed).toHaveLength(1))
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled())
   })
 
-  const flipped = packageBytes.slice()
-  flipped[3] ^= 0x80
-  it.each<[string, () => Reply, Record<string, unknown>?]>([
-    ['the download ends with 404', packageOf(new TextEncoder().encode('not found'), 404)],
-    ['the download ends with 500', packageOf(packageBytes, 500)],
-    ['the download ends without a status', () => 'network-error'],
-    ['one byte of the package is changed', packageOf(flipped)],
-    ['the signature is not base64', packageOf(packageBytes), { appSignature: '%%%' }],
-    ['the answer has no signature', packageOf(packageBytes), { appSignature: undefined }],
-    ['the signature is for another version', packageOf(packageBytes), { appVersion: '0.3.0' }],
-    ['the answer names no package', packageOf(packageBytes), { appUrl: null }],
-  ])('fails and installs nothing when %s', async (_, reply, data) => {
-    answer = newer(data)
-    download = reply
-    startUpdateCheck(state)
-    await settled(FAILED_TEXT)
-    expect(state.newVersionLoading).toBe(true)
-    expect(installed).toEqual([])
-  })
-
-  it('fails when the installer refuses the package (a web package whose files do not match its manifest)', async () => {
-    answer = newer()
-    installResult = 'refused'
-    startUpdateCheck(state)
-    await settled(FAILED_TEXT)
-    expect(installed).toHaveLength(1)
-  })
-
-  it('counts a version that was installed here and could not start as no newer version', async () => {
-    const storage = new FakeCacheStorage()
-    vi.stubGlobal('caches', storage)
-    await storage.open('qhf-package-0.2.0-x')
-    await recordInstalled('0.2.0', 'qhf-package-0.2.0-x', storage)
-    await chooseForStart('0.1.0', isLaterText, storage)
-    await reportBootFailure('0.2.0', storage)
-    answer = newer()
-    startUpdateCheck(state)
-    await vi.waitFor(() => expect(state.newVersionLoading).toBe(false))
-    expect(state.newVersionLoadingText).toBe(CHECKING_TEXT)
-    expect(fetchCalls.map((c) => c.url)).toEqual([QUERY])
-    expect(installed).toEqual([])
-    // The maker's fix is a later version, and installs as usual.
-    answer = newer({ appVersion: '0.2.1', appSignature: await signPackage(packageBytes, '0.2.1', makerKey) })
-    setPackageInstaller(async (file) => (installed.push(file), 'handed-over'))
-    startUpdateCheck(state)
-    await vi.waitFor(() => expect(installed).toHaveLength(1))
-    expect(state).toEqual({ newVersionLoading: true, newVersionLoadingText: DOWNLOADING_TEXT })
-  })
-
-  it('fails for a package signed by another key', async () => {
-    answer = newer({ appSignature: await signPackage(packageBytes, '0.2.0', ed.utils.randomSecretKey()) })
-    startUpdateCheck(state)
-    await settled(FAILED_TEXT)
-    expect(installed).toEqual([])
+  it.each<[string, () => Promise<void>]>([
+    ['the download ends with 404', async () => void (served = () => new Response('not found', { status: 404 }))],
+    ['the download ends with 500', async () => void (served = () => new Response('oops', { status: 500 }))],
+    ['the download ends without a status', async () => void (served = () => 'network-error')],
+    ['a byte of a file is changed', async () => void (served = await spoilt((b) => b.length - 10))],
+    ['a byte of the manifest is changed', async () => void (served = await spoilt(() => 100))],
+    [
+      'the manifest is signed by another key',
+      async () => void (served = await webPackage('0.2.0', ed.utils.randomSecretKey())),
+    ],
+    [
+      'the whole package bears no signature',
+      async () => {
+        ranges = false
+        await offer('0.2.0', await webPackage('0.2.0'), { appSignature: undefined })
+      },
+    ],
+    [
+      'the whole package is signed for other bytes',
+      async () => {
+        ranges = false
+        await offer('0.2.0', await webPackage('0.2.0'), {
+          appSignature: await signPackage(text('x'), '0.2.0', makerKey),
+        })
+      },
+    ],
+    ['the answer names no package', async () => void (answer = json({ data: { appVersion: '0.2.0', appUrl: null } }))],
+  ])('fails and installs nothing when %s', async (_, spoil) => {
+    await offer('0.2.0', await webPackage('0.2.0'))
+    await spoil()
+    expect(await start()).toBe('failed')
+    expect(await installedVersions()).toEqual([])
   })
 })
+
+describe('a version this phone cannot take', () => {
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a package for a phone’s own installer', async () => text('PK\u0003\u0004 an apk'.padEnd(100_000, '.'))],
+    ['the maker’s package of another version', () => webPackage('0.1.5')],
+  ])('is no newer version: %s, offered at two starts', async (_, make) => {
+    await offer('0.2.0', await make())
+    expect(await start()).toBe('usable')
+    expect(await installedVersions()).toEqual([])
+    // The next start asks, and downloads nothing.
+    expect(await start()).toBe('usable')
+    expect(packageRequests()).toBe(0)
+    // A later version installs as usual.
+    await offer('0.2.1', await webPackage('0.2.1'))
+    expect(await start()).toBe('restarts')
+  })
+
+  it('is one that failed its checks at two starts in a row, until the channel offers another', async () => {
+    await offer('0.2.0', await spoilt((b) => b.length - 10))
+    expect(await start()).toBe('failed')
+    // A start whose link fails proves nothing about the package.
+    const bytes = served
+    served = () => 'network-error'
+    expect(await start()).toBe('failed')
+    served = bytes
+    expect(await start()).toBe('failed')
+    expect(await start()).toBe('usable')
+    expect(packageRequests()).toBe(0)
+    await offer('0.2.1', await webPackage('0.2.1'))
+    expect(await start()).toBe('restarts')
+  })
+
+  it('is one installed here already, or one that could not start here', async () => {
+    await offer('0.2.0', await webPackage('0.2.0'))
+    await storage.open('qhf-package-0.2.0-x')
+    await recordInstalled('0.2.0', 'qhf-package-0.2.0-x', storage)
+    expect(await start()).toBe('usable')
+    await chooseForStart('0.1.0', isLaterText, storage)
+    await reportBootFailure('0.2.0', storage)
+    expect(await start()).toBe('usable')
+    expect(packageRequests()).toBe(0)
+  })
+
+  it('is one the phone lacks the room for, while the room stays short', async () => {
+    await offer('0.2.0', await webPackage('0.2.0'))
+    free = 50_000
+    expect(await start()).toBe('usable')
+    expect(await storage.keys()).not.toContainEqual(expect.stringMatching(/^qhf-package-/))
+    expect(await start()).toBe('usable')
+    expect(packageRequests()).toBe(0)
+    free = 10_000_000
+    expect(await start()).toBe('restarts')
+    expect(await installedVersions()).toEqual(['0.2.0'])
+  })
+})
+
+function spoilt(at: (bytes: Uint8Array) => number) {
+  return webPackage('0.2.0').then((bytes) => {
+    bytes[at(bytes)] ^= 0x40
+    return bytes
+  })
+}

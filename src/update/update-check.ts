@@ -1,7 +1,9 @@
 import { UPDATE_PUBLIC_KEY, VERSION_SERVICE_URL } from '../config/build-settings'
 import { appSettings } from '../config/settings'
 import { postForm } from '../platform/packages/http'
-import { newerRelease } from './version-order'
+import type { UpdateOutcome } from '../platform/packages/installer'
+import type { WebPackageHead } from '../platform/packages/web-package'
+import { newerRelease, type ReportedRelease } from './version-order'
 import { APP_TYPE, QUERY_PATH } from './service-contract'
 
 export interface UpdateOverlayState {
@@ -28,29 +30,19 @@ export function startUpdateCheck(state: UpdateOverlayState): void {
 async function runCheck(state: UpdateOverlayState, base: string | undefined): Promise<void> {
   // Whatever goes wrong while asking, the answer is "no newer version": the overlay must not stay for ever.
   const release = base ? await askForNewerRelease(base).catch(() => null) : null
-  if (!release) {
-    state.newVersionLoading = false
-    return
-  }
+  if (!release) return hideOverlay(state)
   // The download road loads when a newer version is reported, not with the first screen.
   const road = await loadDownloadRoad().catch(() => null)
-  // A version that could not start on this phone is no newer version for it: the version it runs stays usable
-  // until the maker publishes a later one.
-  if (road && (await road.failedToStart(release.appVersion))) {
-    state.newVersionLoading = false
-    return
-  }
+  if (road && (await noNewerVersionHere(road, release))) return hideOverlay(state)
   state.newVersionLoadingText = DOWNLOADING_TEXT
-  try {
-    if (
-      !road ||
-      !(await downloadVerifyAndInstall(road, base!, release.appUrl, release.appVersion, release.appSignature))
-    ) {
-      state.newVersionLoadingText = FAILED_TEXT
-    }
-  } catch {
-    state.newVersionLoadingText = FAILED_TEXT
-  }
+  const outcome = road
+    ? await takeRelease(road, base!, release).catch((): Outcome => ({ kind: 'failed', reason: 'link' }))
+    : ({ kind: 'failed', reason: 'link' } as const)
+  settle(state, road, release, outcome)
+}
+
+function hideOverlay(state: UpdateOverlayState): void {
+  state.newVersionLoading = false
 }
 
 async function askForNewerRelease(base: string) {
@@ -65,54 +57,100 @@ async function askForNewerRelease(base: string) {
   return newerRelease(body, appSettings.versionName)
 }
 
+/** Failed checks at this many starts in a row make an offer no newer version, until the channel offers another. */
+const FAILED_STARTS = 2
+
 /**
- * True once a package that passed verification has been taken by the installer. A web package served in parts
- * is taken file by file after its signed manifest is verified; any other answer is downloaded whole and verified
- * by the package signature as a whole.
+ * A reported version can still be no newer version for this phone: one it holds already or that could not start
+ * here, one it cannot take, an offer that failed its checks at starts in a row, and one it has not the room for
+ * while that lasts. The version it runs stays usable until the channel offers something it can take.
  */
-async function downloadVerifyAndInstall(
-  road: DownloadRoad,
-  base: string,
-  appUrl: unknown,
-  appVersion: string,
-  appSignature: unknown,
-): Promise<boolean> {
-  if (typeof appUrl !== 'string' || appUrl === '') return false
+async function noNewerVersionHere(road: DownloadRoad, release: ReportedRelease): Promise<boolean> {
+  if (await road.heldHere(release.appVersion)) return true
+  const notes = road.readNotes()
+  if (notes.declined.includes(release.appVersion)) return true
+  const checks = notes.failedChecks
+  if (checks?.offer === offerOf(release) && checks.starts >= FAILED_STARTS) return true
+  const room = notes.shortOfRoom
+  return room?.version === release.appVersion && !(await road.roomFor(room.need))
+}
+
+const offerOf = ({ appVersion, appUrl }: ReportedRelease) => `${appVersion} ${String(appUrl)}`
+
+type Outcome = UpdateOutcome | { kind: 'declined' }
+
+/**
+ * Fetches, checks and installs the release. A web package served in ranges is taken file by file once its signed
+ * head checks out; one sent whole is checked by the package signature and then file by file.
+ */
+async function takeRelease(road: DownloadRoad, base: string, release: ReportedRelease): Promise<Outcome> {
+  const { appUrl, appVersion, appSignature } = release
+  if (typeof appUrl !== 'string' || appUrl === '') return { kind: 'failed', reason: 'checks' }
   const url = base + appUrl
-  const { DownloadBudget, probePackage, installPackageUpdate, restartIntoNewVersion, installPackage } = road
-  const { verifyManifest, verifyPackage } = road.signatures
-  const budget = new DownloadBudget()
-  const probe = await probePackage(url, appVersion, budget)
-  if (probe.kind === 'broken') return false
-  if (probe.kind === 'head') {
-    const { manifestBytes, signature } = probe.probe.head
-    if (!(await verifyManifest({ manifestBytes, signature, appVersion }, UPDATE_PUBLIC_KEY))) return false
-    if (!(await installPackageUpdate(url, probe.probe, appVersion, budget))) return false
-    restartIntoNewVersion()
-    return true
+  const budget = new road.DownloadBudget()
+  const checkHead = ({ manifestBytes, signature }: WebPackageHead, version: string) =>
+    road.signatures.verifyManifest({ manifestBytes, signature, appVersion: version }, UPDATE_PUBLIC_KEY)
+  const probe = await road.probePackage(url, appVersion, budget, checkHead)
+  switch (probe.kind) {
+    case 'native':
+    case 'other-version':
+      return { kind: 'declined' }
+    case 'failed':
+      return probe
+    case 'head':
+      return road.installPackageUpdate(url, probe.probe, appVersion, budget)
+    case 'whole': {
+      const signed = { sha256: probe.file.sha256, appVersion, appSignature }
+      if (!(await road.signatures.verifyPackage(signed, UPDATE_PUBLIC_KEY))) return { kind: 'failed', reason: 'checks' }
+      return road.installWebPackage(probe.file, appVersion)
+    }
   }
-  const download = probe.download
-  if (download.kind !== 'finished' || download.status !== 200 || !download.file) return false
-  const file = download.file
-  if (!(await verifyPackage({ sha256: file.sha256, appVersion, appSignature }, UPDATE_PUBLIC_KEY))) return false
-  return (await installPackage(file, appVersion)) !== 'refused'
+}
+
+/**
+ * What the phone keeps of the outcome, and what the overlay does: an installed version starts at once; one this
+ * phone cannot take, or has no room for, hides the overlay; a failure shows the failure text.
+ */
+function settle(state: UpdateOverlayState, road: DownloadRoad | null, release: ReportedRelease, outcome: Outcome) {
+  const { appVersion } = release
+  road?.changeNotes((notes) => {
+    if (outcome.kind === 'installed') {
+      notes.failedChecks = undefined
+      notes.shortOfRoom = undefined
+    } else if (outcome.kind === 'declined') {
+      notes.declined = [...notes.declined.filter((v) => v !== appVersion), appVersion].slice(-20)
+    } else if (outcome.kind === 'no-room') {
+      notes.shortOfRoom = { version: appVersion, need: outcome.need }
+    } else if (outcome.reason === 'checks') {
+      const offer = offerOf(release)
+      notes.failedChecks = { offer, starts: notes.failedChecks?.offer === offer ? notes.failedChecks.starts + 1 : 1 }
+    }
+  })
+  if (outcome.kind === 'installed') road!.restartIntoNewVersion()
+  else if (outcome.kind === 'declined' || outcome.kind === 'no-room') hideOverlay(state)
+  else state.newVersionLoadingText = FAILED_TEXT
 }
 
 /** The code of the road from a reported release to an installed one: downloads, checks and the installer. */
 async function loadDownloadRoad() {
-  const [downloader, installer, packageUpdate, signatures] = await Promise.all([
+  const [downloader, installer, packageUpdate, versions, notes, signatures] = await Promise.all([
     import('../platform/packages/downloader'),
     import('../platform/packages/installer'),
     import('../platform/packages/package-update'),
+    import('../platform/packages/installed-versions'),
+    import('../platform/packages/update-notes'),
     import('./package-signature'),
   ])
   return {
     DownloadBudget: downloader.DownloadBudget,
-    failedToStart: installer.failedToStart,
-    installPackage: installer.installPackage,
+    installWebPackage: installer.installWebPackage,
     restartIntoNewVersion: installer.restartIntoNewVersion,
+    roomFor: installer.roomFor,
     probePackage: packageUpdate.probePackage,
     installPackageUpdate: packageUpdate.installPackageUpdate,
+    heldHere: versions.heldHere,
+    readNotes: notes.readNotes,
+    changeNotes: notes.changeNotes,
     signatures,
   }
 }

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sha256Hex } from './sha256'
-import { DownloadBudget, downloadFile, downloadRange } from './downloader'
+import { DownloadBudget, downloadRange, type DownloadLimits, type WholeAnswer } from './downloader'
+
+/** A whole answer taken as it comes, whatever its size (up to the limit). */
+const takeAll: WholeAnswer = async () => undefined
+const downloadFile = (url: string, limits: Partial<DownloadLimits> = {}, budget = new DownloadBudget(limits)) =>
+  downloadRange(url, { start: 0, end: 99 }, budget, takeAll)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -21,15 +26,12 @@ function stallingBody(signal?: AbortSignal | null) {
   })
 }
 
-describe('downloadFile', () => {
-  it('keeps a 200 answer as a file named after the address, fetched past every cache', async () => {
+describe('a whole answer', () => {
+  it('is kept as a file, fetched past every cache', async () => {
     const fetch = vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 }))
     vi.stubGlobal('fetch', fetch)
-    const result = await downloadFile('https://s.example/bazario/packages/qinghefang-0.2.0.apk')
-    expect(result.kind).toBe('finished')
-    if (result.kind !== 'finished' || !result.file) throw new Error('no file')
-    expect(result.status).toBe(200)
-    expect(result.file.name).toBe('qinghefang-0.2.0.apk')
+    const result = await downloadFile('https://s.example/bazario/packages/qinghefang-0.2.0.web')
+    if (result.kind !== 'whole') throw new Error('no file')
     expect(result.file.bytes).toEqual(new Uint8Array([1, 2, 3]))
     expect(result.file.sha256).toBe(await sha256Hex(new Uint8Array([1, 2, 3])))
     expect(fetch.mock.calls[0]).toMatchObject([expect.any(String), { cache: 'no-store' }])
@@ -46,7 +48,7 @@ describe('downloadFile', () => {
     const headers: Record<string, string> = announced ? { 'Content-Length': String(whole.length) } : {}
     vi.stubGlobal('fetch', async () => new Response(body, { headers }))
     const result = await downloadFile('https://s.example/p.apk')
-    if (result.kind !== 'finished' || !result.file) throw new Error('no file')
+    if (result.kind !== 'whole') throw new Error('no file')
     expect(result.file.bytes).toEqual(whole)
     expect(result.file.sha256).toBe(await sha256Hex(whole))
     // The announced size is the buffer: no second copy of the package.
@@ -60,7 +62,7 @@ describe('downloadFile', () => {
       async () => new Response(body, { headers: { 'Content-Encoding': 'gzip', 'Content-Length': '40' } }),
     )
     const result = await downloadFile('https://s.example/p.web', { maxBytes: 1000_000 })
-    expect(result.kind === 'finished' && result.file?.bytes).toEqual(body)
+    expect(result.kind === 'whole' && result.file.bytes).toEqual(body)
   })
 
   it('fails a download that trickles, though a byte keeps coming before each stall limit', async () => {
@@ -94,7 +96,7 @@ describe('downloadFile', () => {
     ['another host', 'https://elsewhere.example/p.apk', { kind: 'failed', reason: 'redirected' }],
     ['another port', 'https://s.example:8443/p.apk', { kind: 'failed', reason: 'redirected' }],
     ['plain http', 'http://s.example/p.apk', { kind: 'failed', reason: 'redirected' }],
-    ['the same origin', 'https://s.example/moved/p.apk', { kind: 'finished', status: 200 }],
+    ['the same origin', 'https://s.example/moved/p.apk', { kind: 'whole' }],
   ])('after a redirect to %s', async (_, finalUrl, outcome) => {
     vi.stubGlobal('fetch', async () => {
       const response = new Response('PK')
@@ -106,7 +108,7 @@ describe('downloadFile', () => {
 
   it.each([404, 500, 204])('reports status %i without keeping its body', async (status) => {
     vi.stubGlobal('fetch', async () => new Response(status === 204 ? null : 'oops', { status }))
-    expect(await downloadFile('https://s.example/p.apk')).toEqual({ kind: 'finished', status, file: null })
+    expect(await downloadFile('https://s.example/p.apk')).toEqual({ kind: 'status', status })
   })
 
   it('fails when the connection breaks before any status', async () => {
@@ -159,16 +161,6 @@ describe('downloadFile', () => {
       reason: 'too-large',
     })
   })
-
-  it.each([
-    ['https://s.example/bazario/packages/%E9%9D%92%E7%A6%BE.apk', '_.apk'],
-    ['https://s.example/bazario/packages/..%2F..%2Fetc%2Fpasswd', '_.._etc_passwd'],
-    ['https://s.example/', 'download.bin'],
-  ])('names the file from %s safely', async (url, name) => {
-    vi.stubGlobal('fetch', async () => new Response('x'))
-    const result = await downloadFile(url)
-    expect(result.kind === 'finished' && result.file?.name).toBe(name)
-  })
 })
 
 describe('the time an update may take', () => {
@@ -196,7 +188,7 @@ describe('the time an update may take', () => {
   }
 
   it.each([
-    ['on course to end within two minutes goes on', 6 * 1024 * 1024, 64 * 1024, 'finished', 97],
+    ['on course to end within two minutes goes on', 6 * 1024 * 1024, 64 * 1024, 'whole', 97],
     ['that would take three minutes ends early', 12 * 1024 * 1024, 64 * 1024, 'failed', 5],
     ['at a trickle ends early', 3 * 1024 * 1024, 5 * 1024, 'failed', 5],
   ])('a download %s', async (_, size, perSecond, kind, seconds) => {
@@ -224,16 +216,16 @@ describe('downloadRange', () => {
     vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status, headers }))
 
   it('asks for the bytes, as long as the file is the one tagged, and keeps them with the whole size', async () => {
-    const fetch = ranged(206, 'abcd', { 'Content-Range': 'bytes 10-13/100', ETag: '"p1"' })
+    const fetch = ranged(206, 'abcd', { 'Content-Range': 'bytes 10-13/100', 'Content-Length': '4', ETag: '"p1"' })
     vi.stubGlobal('fetch', fetch)
-    const got = await downloadRange('https://s.example/p.web', { start: 10, end: 13, ifRange: '"p1"' })
+    const got = await downloadRange('https://s.example/p.web', { start: 10, end: 13, ifRange: '"p1"', total: 100 })
     expect(got).toEqual({ kind: 'partial', bytes: new TextEncoder().encode('abcd'), total: 100, etag: '"p1"' })
     const headers = new Headers(fetch.mock.calls[0][1]?.headers)
     expect([headers.get('range'), headers.get('if-range')]).toEqual(['bytes=10-13', '"p1"'])
   })
 
   it('takes a range cut at the end of the file', async () => {
-    vi.stubGlobal('fetch', ranged(206, 'xy', { 'Content-Range': 'bytes 0-1/2' }))
+    vi.stubGlobal('fetch', ranged(206, 'xy', { 'Content-Range': 'bytes 0-1/2', 'Content-Length': '2' }))
     expect(await downloadRange('https://s.example/p.web', { start: 0, end: 65_535 })).toMatchObject({
       kind: 'partial',
       total: 2,
@@ -241,24 +233,108 @@ describe('downloadRange', () => {
   })
 
   it.each([
-    ['other bytes than asked', ranged(206, 'abcd', { 'Content-Range': 'bytes 0-3/100' })],
-    ['no Content-Range', ranged(206, 'abcd', {})],
-    ['fewer bytes than it says', ranged(206, 'ab', { 'Content-Range': 'bytes 10-13/100' })],
-  ])('fails for a range answer with %s', async (_, fetch) => {
+    ['other bytes than asked', ranged(206, 'abcd', { 'Content-Range': 'bytes 0-3/100', 'Content-Length': '4' })],
+    ['no Content-Range', ranged(206, 'abcd', { 'Content-Length': '4' })],
+  ])('cuts off a range answer with %s', async (_, fetch) => {
     vi.stubGlobal('fetch', fetch)
+    expect(await downloadRange('https://s.example/p.web', { start: 10, end: 13 })).toEqual({
+      kind: 'failed',
+      reason: 'refused',
+    })
+  })
+
+  it('fails a range whose bytes stop short of what it says', async () => {
+    vi.stubGlobal('fetch', ranged(206, 'ab', { 'Content-Range': 'bytes 10-13/100', 'Content-Length': '4' }))
     expect(await downloadRange('https://s.example/p.web', { start: 10, end: 13 })).toEqual({
       kind: 'failed',
       reason: 'network',
     })
   })
 
-  it('gives the whole file when the server sends it whole', async () => {
-    vi.stubGlobal('fetch', ranged(200, 'whole file', {}))
-    const got = await downloadRange('https://s.example/p.web', { start: 0, end: 3 })
-    expect(got).toMatchObject({
-      kind: 'finished',
-      status: 200,
-      file: { bytes: new TextEncoder().encode('whole file') },
+  it.each([
+    ['a whole answer', ranged(200, 'whole file', {})],
+    ['no length', ranged(206, 'abcd', { 'Content-Range': 'bytes 10-13/100' })],
+    ['another length', ranged(206, 'abcd', { 'Content-Range': 'bytes 10-13/100', 'Content-Length': '5' })],
+    ['an encoding', ranged(206, 'abcd', { 'Content-Range': 'bytes 10-13/100', 'Content-Encoding': 'gzip' })],
+    ['another file’s size', ranged(206, 'abcd', { 'Content-Range': 'bytes 10-13/101', 'Content-Length': '4' })],
+  ])('cuts off %s to a range of a file it knows, reading none of it', async (_, fetch) => {
+    vi.stubGlobal('fetch', fetch)
+    const got = await downloadRange('https://s.example/p.web', { start: 10, end: 13, total: 100 })
+    expect(got).toEqual({ kind: 'failed', reason: 'refused' })
+    expect((fetch.mock.calls[0][1]?.signal as AbortSignal).aborted).toBe(true)
+  })
+
+  it('cuts off a range that brings more bytes than it says', async () => {
+    const long = new Uint8Array(5000)
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response(long, { status: 206, headers: { 'Content-Range': 'bytes 10-13/100', 'Content-Length': '4' } }),
+    )
+    expect(await downloadRange('https://s.example/p.web', { start: 10, end: 13 })).toEqual({
+      kind: 'failed',
+      reason: 'refused',
+    })
+  })
+
+  it('takes a whole answer only at the size the caller gives it from its first bytes', async () => {
+    const file = new Uint8Array(300_000).fill(9)
+    vi.stubGlobal('fetch', async () => new Response(file))
+    const sized = (size: number) => async (first: Uint8Array) => (first.length >= 10 ? size : undefined)
+    expect(
+      await downloadRange('https://s.example/p.web', { start: 0, end: 9 }, undefined, sized(300_000)),
+    ).toMatchObject({ kind: 'whole', file: { bytes: file } })
+    for (const size of [299_999, 1000]) {
+      expect(await downloadRange('https://s.example/p.web', { start: 0, end: 9 }, undefined, sized(size))).toEqual({
+        kind: 'failed',
+        reason: 'refused',
+      })
+    }
+    expect(await downloadRange('https://s.example/p.web', { start: 0, end: 9 }, undefined, async () => null)).toEqual({
+      kind: 'failed',
+      reason: 'refused',
+    })
+  })
+})
+
+describe('the bytes of one update', () => {
+  it('end every request of the update once more have come than it may take', async () => {
+    const signals: AbortSignal[] = []
+    vi.stubGlobal('fetch', async (_: string, init?: RequestInit) => {
+      signals.push(init!.signal!)
+      const range = /bytes=(\d+)-(\d+)/.exec(new Headers(init?.headers).get('range')!)!
+      const [start, end] = [Number(range[1]), Number(range[2])]
+      const length = end - start + 1
+      const headers = { 'Content-Range': `bytes ${start}-${end}/1000000`, 'Content-Length': String(length) }
+      // The first answer comes at once, the second never ends by itself.
+      const body = start === 0 ? new Uint8Array(length) : stallingBody(init?.signal)
+      return new Response(body, { status: 206, headers })
+    })
+    const budget = new DownloadBudget()
+    budget.bound(150_000)
+    const slow = downloadRange('https://s.example/p.web', { start: 500_000, end: 599_999 }, budget)
+    await vi.waitFor(() => expect(signals).toHaveLength(1))
+    expect(await downloadRange('https://s.example/p.web', { start: 0, end: 199_999 }, budget)).toEqual({
+      kind: 'failed',
+      reason: 'too-large',
+    })
+    expect(await slow).toEqual({ kind: 'failed', reason: 'too-large' })
+    expect(signals.every((s) => s.aborted)).toBe(true)
+    expect(budget.bytesReceived).toBeLessThanOrEqual(200_000)
+  })
+
+  it('end at once when the update gives up for a reason of its own', async () => {
+    vi.stubGlobal('fetch', async (_: string, init?: RequestInit) => {
+      const headers = { 'Content-Range': 'bytes 0-9/100', 'Content-Length': '10' }
+      return new Response(stallingBody(init?.signal), { status: 206, headers })
+    })
+    const budget = new DownloadBudget()
+    const pending = downloadRange('https://s.example/p.web', { start: 0, end: 9 }, budget)
+    budget.fail('stopped')
+    expect(await pending).toEqual({ kind: 'failed', reason: 'stopped' })
+    expect(await downloadRange('https://s.example/p.web', { start: 0, end: 9 }, budget)).toEqual({
+      kind: 'failed',
+      reason: 'stopped',
     })
   })
 })

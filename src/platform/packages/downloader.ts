@@ -1,7 +1,9 @@
 /**
- * The platform's file downloader: a whole file, or one byte range of it, into memory, hashed as it arrives; given
- * up when it stalls, trickles, runs out of time, grows too large or is redirected to another origin. The requests
- * of one update share one budget of time, so that the update as a whole ends in a time the user can wait for.
+ * The platform's file downloader: one byte range of a file, or the whole file where the server sends it whole and
+ * the caller takes it, into memory, hashed as it arrives; given up when it stalls, trickles, runs out of time,
+ * brings more or other bytes than asked for, or is redirected to another origin. The requests of one update share
+ * one budget of time and bytes, so that the update as a whole ends in a time the user can wait for, having moved
+ * no more than its package.
  */
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
@@ -23,23 +25,46 @@ export interface DownloadLimits {
 
 /** A downloaded file: its bytes in memory, with their SHA-256 taken while they arrived. */
 export interface DownloadedFile {
-  readonly name: string
-  readonly type: string
   readonly bytes: Uint8Array
   readonly sha256: string
 }
 
-export type DownloadFailure = 'network' | 'stalled' | 'too-slow' | 'too-large' | 'redirected'
-
-export type DownloadResult =
-  /** The server answered; only an answer with status 200 keeps its body as a file. */
-  { kind: 'finished'; status: number; file: DownloadedFile | null } | { kind: 'failed'; reason: DownloadFailure }
+export type DownloadFailure =
+  /** The link failed, or went too slowly to end in time: a later start may do better. */
+  | 'network'
+  | 'stalled'
+  | 'too-slow'
+  /** The answer was not what was asked for: more bytes, another length, another file, another origin. */
+  | 'too-large'
+  | 'refused'
+  | 'redirected'
+  /** The update gave up for a reason of its own (a file failed its check): nothing more is wanted. */
+  | 'stopped'
 
 export type RangeResult =
   /** The bytes asked for, of a file of `total` bytes whose tag is `etag`. */
   | { kind: 'partial'; bytes: Uint8Array; total: number; etag: string | null }
-  /** The server sent the whole file (it ignores ranges, or the file is no longer the one the tag names). */
-  | DownloadResult
+  /** The whole file, where the server sent it whole and the caller took it, of exactly the size it allowed. */
+  | { kind: 'whole'; file: DownloadedFile }
+  /** An answer with another status than 200 or 206; its body is not read. */
+  | { kind: 'status'; status: number }
+  | { kind: 'failed'; reason: DownloadFailure }
+
+export interface ByteRange {
+  start: number
+  /** Inclusive. */
+  end: number
+  /** The tag of the file the bytes must come from. */
+  ifRange?: string | null
+  /** The size of the whole file, where the caller knows it: an answer about a file of another size is another file. */
+  total?: number
+}
+
+/**
+ * Whether to take a whole answer to a range request, judged from its first bytes as they arrive: undefined while
+ * it needs more of them, the exact size the whole file must have to be taken, or null to cut it off at once.
+ */
+export type WholeAnswer = (first: Uint8Array) => Promise<number | null | undefined>
 
 const MiB = 1024 * 1024
 const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
@@ -57,17 +82,48 @@ const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
 
 /**
  * The time and bytes of one update, across all of its requests: `expect` the bytes still to come as soon as they
- * are known, and each request counts what arrives.
+ * are known, and each request counts what arrives. Once the update knows its package, no more than `bound` bytes
+ * may arrive in all; the first failure of any of its requests, or of the update itself, ends every request.
  */
 export class DownloadBudget {
   readonly limits: DownloadLimits
   private readonly started = Date.now()
+  private readonly stop = new AbortController()
   private bodyStarted: number | undefined
   private expected: number | undefined
   private received = 0
+  private most = Infinity
+  private failure: DownloadFailure | undefined
 
   constructor(limits: Partial<DownloadLimits> = {}) {
     this.limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...limits }
+  }
+
+  /** Aborted once the update has failed. */
+  get signal(): AbortSignal {
+    return this.stop.signal
+  }
+
+  /** Why the update failed, once it has. */
+  get failed(): DownloadFailure | undefined {
+    return this.failure
+  }
+
+  /** Bytes that came over the link for this update so far. */
+  get bytesReceived(): number {
+    return this.received
+  }
+
+  /** Ends every request of the update, now and from now on. */
+  fail(reason: DownloadFailure): void {
+    this.failure ??= reason
+    this.stop.abort()
+  }
+
+  /** No more than `bytes` may arrive in all, counting what has arrived. */
+  bound(bytes: number): void {
+    this.most = bytes
+    if (this.received > this.most) this.fail('too-large')
   }
 
   /** `bytes` more are to come, in all, beyond what has arrived so far. */
@@ -92,10 +148,12 @@ export class DownloadBudget {
 
   arrived(bytes: number): void {
     this.received += bytes
+    if (this.received > this.most) this.fail('too-large')
   }
 
   /** Why the update must end now, if it must. */
   overrun(): DownloadFailure | undefined {
+    if (this.failure) return this.failure
     const { deadlineMs, projectAfterMs, projectedMs, rateGraceMs, minBytesPerSecond } = this.limits
     const elapsed = Date.now() - this.started
     if (elapsed >= deadlineMs) return 'too-slow'
@@ -110,44 +168,28 @@ export class DownloadBudget {
   }
 }
 
-export async function downloadFile(
-  url: string,
-  limits: Partial<DownloadLimits> = {},
-  budget = new DownloadBudget(limits),
-): Promise<DownloadResult> {
-  return transfer(url, {}, budget)
-}
-
-/** Bytes `start` to `end` (inclusive) of the file at `url`, if it is still the one tagged `ifRange`. */
+/**
+ * Bytes `start` to `end` of the file at `url`, and nothing else: an answer that is not that range (another range,
+ * another length or none, another file) is cut off at once. A whole answer is taken only where `whole` takes it.
+ */
 export async function downloadRange(
   url: string,
-  { start, end, ifRange }: { start: number; end: number; ifRange?: string | null },
+  range: ByteRange,
   budget = new DownloadBudget(),
+  whole?: WholeAnswer,
 ): Promise<RangeResult> {
-  const headers: Record<string, string> = { Range: `bytes=${start}-${end}` }
-  if (ifRange) headers['If-Range'] = ifRange
-  return transfer(url, headers, budget, { start, end })
-}
-
-function transfer(url: string, headers: Record<string, string>, budget: DownloadBudget): Promise<DownloadResult>
-function transfer(
-  url: string,
-  headers: Record<string, string>,
-  budget: DownloadBudget,
-  range: { start: number; end: number },
-): Promise<RangeResult>
-async function transfer(
-  url: string,
-  headers: Record<string, string>,
-  budget: DownloadBudget,
-  range?: { start: number; end: number },
-): Promise<RangeResult> {
-  const { stallMs, maxBytes } = budget.limits
+  const headers: Record<string, string> = { Range: `bytes=${range.start}-${range.end}` }
+  if (range.ifRange) headers['If-Range'] = range.ifRange
+  const { stallMs } = budget.limits
   const abort = new AbortController()
   let failure: DownloadFailure | undefined
   const giveUp = (reason: DownloadFailure) => {
     failure ??= reason
     abort.abort()
+  }
+  const failed = (reason: DownloadFailure): RangeResult => {
+    giveUp(reason)
+    return { kind: 'failed', reason: failure! }
   }
   let stallTimer: ReturnType<typeof setTimeout> | undefined
   const stillMoving = () => {
@@ -158,6 +200,8 @@ async function transfer(
     const overrun = budget.overrun()
     if (overrun) giveUp(overrun)
   }
+  const endedWithUpdate = () => giveUp(budget.failed ?? 'stopped')
+  budget.signal.addEventListener('abort', endedWithUpdate)
   const checker = setInterval(check, 1000)
   stillMoving()
   try {
@@ -165,96 +209,116 @@ async function transfer(
     if (failure) return { kind: 'failed', reason: failure }
     // A package must come from the network every time, never from a cache.
     const response = await fetch(url, { cache: 'no-store', signal: abort.signal, headers })
-    if (!sameOrigin(response, url)) {
-      giveUp('redirected')
-      return { kind: 'failed', reason: 'redirected' }
-    }
+    if (!sameOrigin(response, url)) return failed('redirected')
     budget.answered()
-    const partial = range && response.status === 206
-    if (response.status !== 200 && !partial) {
-      void response.body?.cancel()
-      return { kind: 'finished', status: response.status, file: null }
-    }
-    // With a content encoding the length is that of the encoded body, not of the file.
-    const declared = response.headers.has('content-encoding') ? NaN : Number(response.headers.get('content-length'))
-    const known = Number.isSafeInteger(declared) && declared > 0
-    if (known && declared > maxBytes) {
-      giveUp('too-large')
-      return { kind: 'failed', reason: 'too-large' }
-    }
-    if (partial) {
-      // Only the range asked for (cut at the end of the file), of a file whose size the answer names.
-      const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '')
-      const [first, last, total] = (match ?? []).slice(1).map(Number)
-      if (!match || first !== range.start || last !== Math.min(range.end, total - 1)) {
-        void response.body?.cancel()
-        return { kind: 'failed', reason: 'network' }
-      }
-      const length = last - first + 1
+    const reader = { response, budget, stillMoving, giveUp }
+    if (response.status === 206) {
+      const length = servedRange(response, range)
+      if (length === null) return failed('refused')
       budget.expectUnlessKnown(length)
-      const body = await readBody(response, length, maxBytes, budget, stillMoving, giveUp)
-      if (!body) return { kind: 'failed', reason: failure ?? 'too-large' }
-      if (body.bytes.length !== length) return { kind: 'failed', reason: 'network' }
+      const body = await readBody(reader, length)
+      if (!body) return { kind: 'failed', reason: failure ?? 'network' }
+      const total = Number(/\/(\d+)$/.exec(response.headers.get('content-range')!)![1])
       return { kind: 'partial', bytes: body.bytes, total, etag: response.headers.get('etag') }
     }
-    if (known) budget.expectUnlessKnown(declared)
-    const body = await readBody(response, known ? declared : undefined, maxBytes, budget, stillMoving, giveUp)
-    if (!body) return { kind: 'failed', reason: failure ?? 'too-large' }
-    const file = { name: fileName(url), type: response.headers.get('content-type') ?? '', bytes: body.bytes }
-    return { kind: 'finished', status: 200, file: { ...file, sha256: body.sha256 } }
+    if (response.status !== 200) {
+      giveUp('refused')
+      return { kind: 'status', status: response.status }
+    }
+    if (!whole) return failed('refused')
+    const body = await readBody(reader, undefined, whole)
+    if (!body) return { kind: 'failed', reason: failure ?? 'network' }
+    return { kind: 'whole', file: body }
   } catch {
     return { kind: 'failed', reason: failure ?? 'network' }
   } finally {
+    budget.signal.removeEventListener('abort', endedWithUpdate)
     clearTimeout(stallTimer)
     clearInterval(checker)
   }
 }
 
-/** The body in one buffer of the announced size, grown by doubling only when none was announced. */
+/** The length of a 206 answer when it is exactly the range asked for (cut at the end of the file), else null. */
+function servedRange(response: Response, { start, end, total }: ByteRange): number | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '')
+  if (!match || response.headers.has('content-encoding')) return null
+  const [first, last, size] = match.slice(1).map(Number)
+  if (first !== start || last !== Math.min(end, size - 1) || (total !== undefined && size !== total)) return null
+  const length = last - first + 1
+  return Number(response.headers.get('content-length')) === length ? length : null
+}
+
+interface BodyReader {
+  response: Response
+  budget: DownloadBudget
+  stillMoving: () => void
+  giveUp: (reason: DownloadFailure) => void
+}
+
+/**
+ * The body in one buffer, hashed as it comes, of exactly `size` bytes: known at once for a range, or set by
+ * `whole` from the first bytes of a whole answer. Past that size it is cut off; short of it, it failed.
+ */
 async function readBody(
-  response: Response,
-  size: number | undefined,
-  maxBytes: number,
-  budget: DownloadBudget,
-  stillMoving: () => void,
-  giveUp: (reason: DownloadFailure) => void,
+  { response, budget, stillMoving, giveUp }: BodyReader,
+  known: number | undefined,
+  whole?: WholeAnswer,
 ): Promise<{ bytes: Uint8Array; sha256: string } | null> {
-  let buffer = new Uint8Array(size ?? 64 * 1024)
+  const { maxBytes } = budget.limits
+  // With a content encoding the declared length is that of the encoded body, not of the file.
+  const declared = response.headers.has('content-encoding') ? NaN : Number(response.headers.get('content-length'))
+  if (known === undefined && Number.isSafeInteger(declared) && declared > maxBytes) {
+    giveUp('too-large')
+    return null
+  }
+  const announced = Number.isSafeInteger(declared) && declared > 0 ? declared : undefined
+  if (known === undefined && announced !== undefined) budget.expectUnlessKnown(announced)
+  let size = known
+  // One buffer of the announced size, grown by doubling only where none was announced.
+  let buffer = new Uint8Array(size ?? announced ?? 64 * 1024)
   let received = 0
   const hash = sha256.create()
-  if (response.body) {
-    const reader = response.body.getReader()
-    for (;;) {
-      stillMoving()
-      const { done, value } = await reader.read()
-      if (done) break
-      if (received + value.byteLength > maxBytes) {
-        giveUp('too-large')
+  const reader = response.body?.getReader()
+  for (;;) {
+    stillMoving()
+    const piece = reader ? await reader.read() : { done: true as const, value: undefined }
+    if (piece.done) break
+    const { value } = piece
+    if (received + value.byteLength > (size ?? maxBytes)) {
+      giveUp(size === undefined ? 'too-large' : 'refused')
+      return null
+    }
+    if (received + value.byteLength > buffer.length) {
+      const grown = new Uint8Array(Math.min(maxBytes, Math.max(buffer.length * 2, received + value.byteLength)))
+      grown.set(buffer.subarray(0, received))
+      buffer = grown
+    }
+    buffer.set(value, received)
+    hash.update(value)
+    received += value.byteLength
+    budget.arrived(value.byteLength)
+    // More than the whole update may take: the budget has ended every request of it, this one too.
+    if (budget.failed) return null
+    if (size === undefined && whole) {
+      const verdict = await whole(buffer.subarray(0, received))
+      if (verdict === null || (verdict !== undefined && (verdict < received || verdict > maxBytes))) {
+        giveUp('refused')
         return null
       }
-      if (received + value.byteLength > buffer.length) {
-        const grown = new Uint8Array(Math.min(maxBytes, Math.max(buffer.length * 2, received + value.byteLength)))
-        grown.set(buffer.subarray(0, received))
-        buffer = grown
+      if (verdict !== undefined) {
+        size = verdict
+        if (buffer.length !== size) {
+          const exact = new Uint8Array(size)
+          exact.set(buffer.subarray(0, received))
+          buffer = exact
+        }
       }
-      buffer.set(value, received)
-      hash.update(value)
-      received += value.byteLength
-      budget.arrived(value.byteLength)
     }
+  }
+  if (size !== undefined && received !== size) {
+    giveUp('network')
+    return null
   }
   const bytes = received === buffer.length ? buffer : buffer.subarray(0, received)
   return { bytes, sha256: bytesToHex(hash.digest()) }
-}
-
-/** The last part of the address's path, kept to characters every file system accepts. */
-function fileName(url: string): string {
-  let last = ''
-  try {
-    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')
-  } catch {
-    // an undecodable name falls back to the default below
-  }
-  const safe = last.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '')
-  return safe || 'download.bin'
 }

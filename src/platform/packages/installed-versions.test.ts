@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isLaterText } from '../../update/version-order'
 import type { DownloadedFile } from './downloader'
 import { installWebPackage } from './installer'
-import { chooseForStart, confirmStarted, MAX_BOOT_ATTEMPTS, readRecord, reportBootFailure } from './installed-versions'
+import {
+  chooseForStart,
+  confirmStarted,
+  heldHere,
+  MAX_BOOT_ATTEMPTS,
+  readRecord,
+  reportBootFailure,
+} from './installed-versions'
 import { FakeCacheStorage } from '../testing/fake-caches'
 import { packWebPackage } from './web-package'
 
@@ -17,13 +24,13 @@ const pack = (version: string) => packWebPackage(version, build(version), async 
 
 async function packageFile(version: string, bytes?: Uint8Array): Promise<DownloadedFile> {
   bytes ??= await pack(version)
-  return { name: `qinghefang-${version}.web`, type: '', bytes, sha256: version.padEnd(64, '0').replace(/\./g, 'a') }
+  return { bytes, sha256: version.padEnd(64, '0').replace(/\./g, 'a') }
 }
 
 let storage: FakeCacheStorage
 const start = () => chooseForStart('0.1.0', isLaterText, storage)
 const install = async (version: string, file?: DownloadedFile) =>
-  installWebPackage(file ?? (await packageFile(version)), version, storage)
+  (await installWebPackage(file ?? (await packageFile(version)), version, storage)).kind
 
 beforeEach(() => {
   storage = new FakeCacheStorage()
@@ -39,7 +46,7 @@ afterEach(() => {
 
 describe('installing a web package', () => {
   it('stores every file of the version under its path with a type from its name, then lists it', async () => {
-    expect(await install('0.2.0')).toBe(true)
+    expect(await install('0.2.0')).toBe('installed')
     const { installed } = await readRecord(storage)
     expect(installed).toMatchObject([{ version: '0.2.0', state: 'new' }])
     expect(storage.paths(installed[0].cache)).toEqual([
@@ -56,7 +63,7 @@ describe('installing a web package', () => {
 
   it('leaves nothing behind when the storage fills up half way', async () => {
     storage.failPutsAfter = 2
-    expect(await install('0.2.0')).toBe(false)
+    expect(await install('0.2.0')).toBe('no-room')
     expect((await readRecord(storage)).installed).toEqual([])
     expect((await storage.keys()).filter((n) => n.startsWith('qhf-package-'))).toEqual([])
   })
@@ -64,14 +71,14 @@ describe('installing a web package', () => {
   it('refuses a package whose files do not match its manifest, and stores nothing', async () => {
     const bytes = await pack('0.2.0')
     bytes[bytes.length - 1] ^= 1
-    expect(await install('0.2.0', await packageFile('0.2.0', bytes))).toBe(false)
+    expect(await install('0.2.0', await packageFile('0.2.0', bytes))).toBe('failed')
     expect((await storage.keys()).filter((n) => n.startsWith('qhf-package-'))).toEqual([])
     expect((await readRecord(storage)).installed).toEqual([])
   })
 
   it('refuses when no service worker can serve what it installs', async () => {
     Reflect.deleteProperty(navigator, 'serviceWorker')
-    expect(await install('0.2.0')).toBe(false)
+    expect(await install('0.2.0')).toBe('failed')
   })
 
   it('drops the caches of an earlier install that never finished', async () => {
@@ -104,9 +111,10 @@ describe('the version a start runs', () => {
     expect(await reportBootFailure('0.3.0', storage)).toBe(true)
     expect((await start()).version).toBe('0.2.0')
     expect((await readRecord(storage)).failed).toEqual(['0.3.0'])
-    expect(await install('0.3.0')).toBe(false)
+    expect(await heldHere('0.3.0', storage)).toBe('failed')
     // The maker's fix installs normally and runs.
-    expect(await install('0.3.1')).toBe(true)
+    expect(await heldHere('0.3.1', storage)).toBeUndefined()
+    expect(await install('0.3.1')).toBe('installed')
     expect((await start()).version).toBe('0.3.1')
   })
 

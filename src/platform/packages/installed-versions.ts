@@ -74,7 +74,7 @@ async function writeRecord(record: VersionRecord, storage: CacheStorage): Promis
 
 /** Reads, changes and writes the record, one change at a time within this context. */
 let queue: Promise<unknown> = Promise.resolve()
-export function updateRecord<T>(
+function updateRecord<T>(
   change: (record: VersionRecord) => T | Promise<T>,
   storage: CacheStorage = caches,
 ): Promise<T> {
@@ -99,8 +99,18 @@ export function recordInstalled(version: string, cache: string, storage: CacheSt
   }, storage)
 }
 
-export async function failedVersions(storage: CacheStorage = caches): Promise<string[]> {
-  return (await readRecord(storage)).failed
+/**
+ * What this phone knows of `version`: installed here (whatever its state), or set aside as failed; undefined for a
+ * version it has never held. Either of the first two is no newer version for this phone.
+ */
+export async function heldHere(
+  version: string,
+  storage: CacheStorage | undefined = globalThis.caches,
+): Promise<'installed' | 'failed' | undefined> {
+  if (!storage) return undefined
+  const record = await readRecord(storage).catch((): VersionRecord => ({ installed: [], failed: [] }))
+  if (record.failed.includes(version)) return 'failed'
+  return record.installed.some((v) => v.version === version) ? 'installed' : undefined
 }
 
 export interface Choice {

@@ -1,64 +1,61 @@
+/** The platform's installer of web packages: a version is stored whole in Cache Storage, which the worker serves. */
 import type { DownloadedFile } from './downloader'
 import { keepAppOffline } from './offline'
-import { CONTENT_SHA256, failedVersions, packageCacheName, recordInstalled, removeUnlisted } from './installed-versions'
-import { isWebPackage, readWebPackage, type WebPackageFile, type WebPackageHead } from './web-package'
+import { CONTENT_SHA256, packageCacheName, recordInstalled, removeUnlisted } from './installed-versions'
+import { readWebPackage, type WebPackageFile, type WebPackageHead } from './web-package'
 import { sha256Hex } from './sha256'
 
 /**
- * What the installer did with a package: a web package is installed and the app restarts into it; any other
- * package is handed to the device's own installer; a web package that does not check out is refused.
+ * Why an update did not install: the link let it down (a later start takes it up again, with what it checked), or
+ * the package or its host did not hold to what was asked (`checks`).
  */
-export type InstallResult = 'installed' | 'handed-over' | 'refused'
+export type UpdateFailure = 'link' | 'checks'
 
-/** Installs a verified package of the version `appVersion`. */
-export type PackageInstaller = (file: DownloadedFile, appVersion: string) => Promise<InstallResult>
-
-const webInstaller: PackageInstaller = async (file, appVersion) => {
-  if (!isWebPackage(file.bytes)) {
-    saveForDeviceInstaller(file)
-    return 'handed-over'
-  }
-  if (!(await installWebPackage(file, appVersion))) return 'refused'
-  restartIntoNewVersion()
-  return 'installed'
-}
-
-/** A phone offers a downloaded package file to its installer. */
-function saveForDeviceInstaller(file: DownloadedFile): void {
-  const url = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }))
-  const link = document.createElement('a')
-  link.href = url
-  link.download = file.name
-  link.style.display = 'none'
-  document.body.append(link)
-  link.click()
-  link.remove()
-  // Kept a while so the browser can finish reading it.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
-}
+export type UpdateOutcome =
+  | { kind: 'installed' }
+  | { kind: 'failed'; reason: UpdateFailure }
+  /** The phone lacks the room to store the version: `need` bytes. Nothing of this attempt is left. */
+  | { kind: 'no-room'; need: number }
 
 /** Each installed version keeps its manifest, so that a later update knows its files without reading them. */
 export const MANIFEST_PATH = '/__qhf/manifest.json'
 
 /**
- * Checks every file of a whole package against its manifest and stores the whole version in a cache of its own;
- * the version is listed, and so served, only once all of its files are stored.
+ * Checks every file of a whole package, downloaded and verified by its signature, against its manifest and stores
+ * the whole version in a cache of its own; the version is listed, and so served, only once all of its files are
+ * stored.
  */
 export async function installWebPackage(
   file: DownloadedFile,
   appVersion: string,
   storage: CacheStorage | undefined = globalThis.caches,
-): Promise<boolean> {
-  if (!storage || !(await workerReady())) return false
-  if (await failedToStart(appVersion, storage)) return false
+): Promise<UpdateOutcome> {
+  if (!storage || !(await workerReady())) return { kind: 'failed', reason: 'link' }
   const read = await readWebPackage(file.bytes, appVersion)
-  if (!read.ok) return false
+  if (!read.ok) return { kind: 'failed', reason: 'checks' }
+  const need = spaceFor(read.entries, read.head)
+  if (!(await roomFor(need))) return { kind: 'no-room', need }
   const name = packageCacheName(appVersion, await sha256Hex(read.head.manifestBytes))
   await removeUnlisted(storage)
   await storage.delete(name)
-  return store(storage, name, appVersion, read.head, async (cache) => {
+  const stored = await store(storage, name, appVersion, read.head, async (cache) => {
     for (const entry of read.entries) await putFile(cache, entry, entry.bytes)
   })
+  return stored === 'stored' ? { kind: 'installed' } : stored === 'no-room' ? { kind: 'no-room', need } : LINK
+}
+
+const LINK: UpdateOutcome = { kind: 'failed', reason: 'link' }
+
+/** Bytes a version takes in storage: its files, what the browser keeps beside each, and its manifest. */
+export function spaceFor(files: { size: number }[], head: WebPackageHead): number {
+  return files.reduce((n, f) => n + f.size + 1024, head.manifestBytes.length)
+}
+
+/** Whether the phone has `bytes` of room for this app, as far as the browser tells. */
+export async function roomFor(bytes: number): Promise<boolean> {
+  const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => undefined)
+  if (!estimate?.quota || estimate.usage === undefined) return true
+  return estimate.quota - estimate.usage >= bytes
 }
 
 /** Stores one file of a version, checked against its manifest entry before it comes here. */
@@ -71,24 +68,27 @@ export async function putFile(cache: Cache, file: WebPackageFile, bytes: Uint8Ar
   await cache.put(`/${file.path}`, new Response(bytes as Uint8Array<ArrayBuffer>, { headers }))
 }
 
-/** Stores the version's files and its manifest, then lists it; on any failure nothing of it is left. */
+/**
+ * Stores the version's files and its manifest, then lists it; on any failure nothing of it is left. 'no-room'
+ * where the browser refused a write for want of room.
+ */
 export async function store(
   storage: CacheStorage,
   name: string,
   appVersion: string,
   head: WebPackageHead,
   fill: (cache: Cache) => Promise<void>,
-): Promise<boolean> {
+): Promise<'stored' | 'no-room' | 'failed'> {
   try {
     const cache = await storage.open(name)
     await fill(cache)
     await cache.put(MANIFEST_PATH, new Response(head.manifestBytes as Uint8Array<ArrayBuffer>))
     await recordInstalled(appVersion, name, storage)
-    return true
-  } catch {
-    // Out of space, or storage taken away: nothing of this version may be left half-written.
-    await storage.delete(name).catch(() => {})
-    return false
+    return 'stored'
+  } catch (error) {
+    // Out of room, or storage taken away: nothing of this version may be left half-written.
+    await storage.delete(name).catch(() => false)
+    return error instanceof DOMException && error.name === 'QuotaExceededError' ? 'no-room' : 'failed'
   }
 }
 
@@ -128,24 +128,4 @@ const TYPES: Record<string, string> = {
 /** Types come from the file name, as a web server gives them, never from the package. */
 function contentType(path: string): string {
   return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
-}
-
-/** Whether this version was installed here before and failed to start. */
-export async function failedToStart(
-  appVersion: string,
-  storage: CacheStorage | undefined = globalThis.caches,
-): Promise<boolean> {
-  if (!storage) return false
-  return (await failedVersions(storage).catch((): string[] => [])).includes(appVersion)
-}
-
-let installer: PackageInstaller = webInstaller
-
-export function installPackage(file: DownloadedFile, appVersion: string): Promise<InstallResult> {
-  return installer(file, appVersion)
-}
-
-/** Tests put a recorder in the installer's place; calling without an argument restores the real one. */
-export function setPackageInstaller(replacement?: PackageInstaller): void {
-  installer = replacement ?? webInstaller
 }

@@ -82,7 +82,6 @@ describe('web packages', () => {
   const brokenHeads: [string, Change | string, RegExp][] = [
     ['a manifest that is not JSON', '{"appVersion":', /not JSON/],
     ['a manifest that is no object', '[1, 2]', /no version|not an object/],
-    ['a manifest for another version', (m) => (m.appVersion = '0.3.0'), /version 0\.3\.0, not 0\.2\.0/],
     ['a path that climbs out', (m) => (m.files[1].path = '../../etc/passwd'), /bad path/],
     ['an absolute path', (m) => (m.files[1].path = '/assets/x.js'), /bad path/],
     ['a path with a query', (m) => (m.files[1].path = 'assets/x.js?v=1'), /bad path/],
@@ -104,6 +103,17 @@ describe('web packages', () => {
     const read = readPackageHead(pkg, '0.2.0')
     expect(read).toMatchObject({ kind: 'broken', problem: expect.stringMatching(problem) })
     expect((await readWebPackage(pkg, '0.2.0')).ok).toBe(false)
+  })
+
+  it('tell a sound head of another version from the one expected, and install it as none', async () => {
+    const { manifest, payload } = await goodParts()
+    manifest.appVersion = '0.1.5'
+    const pkg = rawPackage(manifest, payload)
+    expect(readPackageHead(pkg, '0.2.0')).toMatchObject({
+      kind: 'other-version',
+      head: { manifest: { appVersion: '0.1.5' } },
+    })
+    expect(await readWebPackage(pkg, '0.2.0')).toEqual({ ok: false, problem: 'package is version 0.1.5' })
   })
 
   it.each([

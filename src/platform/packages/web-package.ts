@@ -59,6 +59,8 @@ export type HeadResult =
   | { kind: 'head'; head: WebPackageHead }
   /** The head goes on past these bytes: it needs `length` bytes from the start. */
   | { kind: 'short'; length: number }
+  /** A sound head, of another version than the one expected. */
+  | { kind: 'other-version'; head: WebPackageHead }
   | { kind: 'broken'; problem: string }
 
 /** Path segments as a build writes them; nothing that could climb out of the app's root or hide in a query. */
@@ -142,15 +144,10 @@ export function readPackageHead(bytes: Uint8Array, expectedVersion: string): Hea
   }
   const problem = manifestProblem(manifest)
   if (problem) return { kind: 'broken', problem }
-  if (manifest.appVersion !== expectedVersion) {
-    return { kind: 'broken', problem: `package is version ${manifest.appVersion}, not ${expectedVersion}` }
-  }
   const last = manifest.files.at(-1)!
   const signature = bytes.slice(MAGIC_BYTES.length + 4, FIXED_HEAD_BYTES)
-  return {
-    kind: 'head',
-    head: { manifest, manifestBytes, signature, length, packageSize: length + last.offset + last.stored },
-  }
+  const head = { manifest, manifestBytes, signature, length, packageSize: length + last.offset + last.stored }
+  return { kind: manifest.appVersion === expectedVersion ? 'head' : 'other-version', head }
 }
 
 export type WebPackageResult =
@@ -165,6 +162,7 @@ export async function readWebPackage(bytes: Uint8Array, expectedVersion: string)
   if (read.kind === 'short') return { ok: false, problem: 'the package ends inside its head' }
   if (read.kind === 'broken') return { ok: false, problem: read.problem }
   const { head } = read
+  if (read.kind === 'other-version') return { ok: false, problem: `package is version ${head.manifest.appVersion}` }
   if (head.packageSize !== bytes.length) return { ok: false, problem: 'files do not add up to the package' }
   const entries: WebPackageEntry[] = []
   for (const file of head.manifest.files) {
