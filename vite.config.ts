@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpxToCalc } from './scripts/rpx-postcss.ts'
 import { APP_TYPE, QUERY_PATH, updateSettingsProblem } from './src/update/service-contract.ts'
 import { buildVersion } from './scripts/app-version.ts'
-import { headCalls, type HeadCall } from './src/app/head.ts'
+import { headCalls, headScript, type HeadCall } from './src/app/head.ts'
 import { appSettings } from './src/config/settings.ts'
 import { contentPlugin } from './scripts/content/vite-plugin.ts'
 import type { MadeFile } from './scripts/content/pictures.ts'
@@ -51,10 +51,9 @@ function updateSettings(): Plugin {
 }
 
 /** A function of the app's own, run in the page's head before any module: inlined from its source, minified. */
-function inlineCall({ fn, args }: HeadCall): string {
-  const source = `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')})`
-  const { code, errors } = minifySync('inline.js', source)
-  if (errors.length) throw new Error(`cannot inline ${fn.name}: ${errors[0].message}`)
+function inlineCall(call: HeadCall): string {
+  const { code, errors } = minifySync('inline.js', headScript(call))
+  if (errors.length) throw new Error(`cannot inline ${call.fn.name}: ${errors[0].message}`)
   return code
 }
 

@@ -30,6 +30,7 @@ interface FetchEvent extends ExtendableEvent {
 interface MessageFromPage extends ExtendableEvent {
   data: unknown
   ports: readonly MessagePort[]
+  source: { id: string } | null
 }
 interface WorkerScope {
   registration: { scope: string }
@@ -101,10 +102,16 @@ worker.addEventListener('message', (event) => {
     return event.waitUntil((phone ? rememberPhone(caches, phone) : Promise.resolve()).then(() => copy.complete()))
   }
   if (typeof data?.version !== 'string') return
-  if (data.type === 'qhf-started') event.waitUntil(confirmStarted(data.version, isLaterText))
-  else if (data.type === 'qhf-boot-failed') {
-    // The page waits for the answer: once this version is set aside, it starts again into the last good one.
-    const answer = (restart: boolean) => event.ports[0]?.postMessage({ restart } satisfies BootAnswer)
-    event.waitUntil(reportBootFailure(data.version).then(answer, () => answer(false)))
+  const reported = data.version
+  // The page waits for the answer: once the version it runs is set aside, it starts again into the last good one.
+  const answer = (restart: boolean) => event.ports[0]?.postMessage({ restart } satisfies BootAnswer)
+  const setAside = (version: string) => reportBootFailure(version).then(answer, () => answer(false))
+  if (data.type === 'qhf-boot-failed') event.waitUntil(setAside(reported))
+  else if (data.type === 'qhf-started') {
+    const started = event.source ? pageVersions.get(event.source.id) : undefined
+    // Code that names another version than the one installed would find that version newer than itself and
+    // install it again, start after start: it is not the version it was installed as.
+    if (started?.cache && started.version !== reported) event.waitUntil(setAside(started.version))
+    else event.waitUntil(confirmStarted(reported, isLaterText).then(() => answer(false)))
   }
 })

@@ -20,3 +20,8 @@ export function headCalls(appVersion: string, query?: { url: string; body: strin
     ...(query ? [{ fn: sendEarlyPost, args: [query.url, query.body] }] : []),
   ]
 }
+
+/** The call as the page's head runs it: the function's own source text, called with its arguments. */
+export function headScript({ fn, args }: HeadCall): string {
+  return `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')})`
+}

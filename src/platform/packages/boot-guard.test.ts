@@ -139,9 +139,19 @@ describe('after a failure', () => {
     // Answers arrive in order: had the first started the page again, there would be two starts.
     answer({ restart: false })
     answer({ restart: true })
+    // Delivered in order: by the time the second has been heard, so has the first.
     await vi.waitFor(() => expect(reload).toHaveBeenCalled())
-    await new Promise((resolve) => setTimeout(resolve, 20))
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts again when the worker sets aside a good start of code that is not the version it installed', async () => {
+    vi.useRealTimers()
+    installBootGuard('0.2.9', DEADLINE)
+    reportStarted()
+    const started = posted.find((p) => p.report.type === 'qhf-started')!
+    started.port!.postMessage({ restart: true } satisfies BootAnswer)
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1))
+    expect(window.qhfBoot?.state).toBe('started')
   })
 
   it('is quiet without a service worker, which has nothing to go back to', () => {

@@ -20,9 +20,12 @@ declare global {
   }
 }
 
-/** Messages from the page to the service worker; a failure carries a port for the worker's answer. */
+/** Messages from the page to the service worker, each with a port for the worker's answer. */
 export type BootReport = { type: 'qhf-started'; version: string } | { type: 'qhf-boot-failed'; version: string }
-/** The worker's answer to a failure: `restart` once it has set the version aside and another one will start. */
+/**
+ * The worker's answer: `restart` once it has set the version it started aside (it failed, or its code is of
+ * another version than it was installed as) and another one will start.
+ */
 export interface BootAnswer {
   restart: boolean
 }
@@ -44,15 +47,13 @@ export function installBootGuard(version: string, deadlineMs: number): void {
     document.removeEventListener('visibilitychange', count)
     const worker = navigator.serviceWorker?.controller
     if (!worker) return
-    if (!failed) {
-      worker.postMessage({ type: 'qhf-started', version } satisfies BootReport)
-      return
-    }
+    // A start that reports another version than the worker started is set aside as well as one that failed.
     const answer = new MessageChannel()
     answer.port1.onmessage = (event: MessageEvent<BootAnswer>) => {
       if (event.data?.restart) location.reload()
     }
-    worker.postMessage({ type: 'qhf-boot-failed', version } satisfies BootReport, [answer.port2])
+    const type = failed ? 'qhf-boot-failed' : 'qhf-started'
+    worker.postMessage({ type, version } satisfies BootReport, [answer.port2])
   }
 
   function count() {
