@@ -22,7 +22,7 @@ function freshPage() {
   Object.defineProperty(page.navigator, 'serviceWorker', { value: { controller } })
   const fetched: string[] = []
   page.fetch = (async (url: string) => (fetched.push(url), new page.Response('{}'))) as Window['fetch']
-  page.addEventListener('error', (event) => errors.push((event as ErrorEvent).message))
+  page.addEventListener('error', (event) => errors.push((event as unknown as ErrorEvent).message))
   const run = (calls: HeadCall[]) => calls.forEach((call) => page.eval(headScript(call)))
   return { page, posted, fetched, errors, run, global: page as unknown as Record<string, unknown> }
 }
