@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, loadEnv, minifySync, type Plugin } from 'vite'
@@ -23,7 +24,8 @@ function updateSettings(): Plugin {
   let queryUrl = ''
   return {
     name: 'qhf-update-settings',
-    configResolved({ env, command, logger, build }) {
+    configResolved({ env, command, logger, build, root }) {
+      builtInto = resolve(root, build.outDir)
       const url = String(env.VITE_VERSION_SERVICE_URL ?? '').trim()
       const key = String(env.VITE_UPDATE_PUBLIC_KEY ?? '').trim()
       const problem = updateSettingsProblem(url, key)
@@ -75,6 +77,17 @@ function withPicture<T extends { url: string }>(entry: T): T & { picture?: MadeF
   const made = content.pictureFiles().find((f) => f.path === '/' + entry.url.replace(/^\/+/, ''))
   return made ? { ...entry, picture: made.picture } : entry
 }
+
+/**
+ * Each file's SHA-256 beside its entry in the offline copy: the worker stores only the bytes the build shipped, and
+ * an update takes a file the phone holds by its hash without reading it (the start page's is set by the prerender,
+ * which writes it last).
+ */
+function withHash<T extends { url: string }>(entry: T): T & { sha256: string } {
+  const bytes = readFileSync(resolve(builtInto, entry.url))
+  return { ...entry, sha256: createHash('sha256').update(bytes).digest('hex') }
+}
+let builtInto = 'dist'
 
 /**
  * Asks the browser to compile each file of code whole while it downloads, on a thread of its own: the start's
@@ -149,7 +162,9 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,avif,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        manifestTransforms: [async (entries) => ({ manifest: entries.map(withPicture).map(markLaterPicture) })],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.map(withPicture).map(markLaterPicture).map(withHash) }),
+        ],
       },
     }),
   ],

@@ -1,5 +1,6 @@
 // Renders the home page's first screen into the built index.html; the client then hydrates it.
 import { build } from 'vite'
+import { createHash } from 'node:crypto'
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -23,5 +24,20 @@ if (!page.includes('<div id="app"></div>')) throw new Error(`${indexFile} has no
 page = page.replace('<div id="app"></div>', `<div id="app">${html}</div>`)
 // The prerendered first screen is what the phone shows while the app starts.
 page = page.replace(/\s*<div id="start-screen"[^>]*>[^<]*<\/div>/, '')
+const before = readFileSync(indexFile)
 writeFileSync(indexFile, page)
+// The offline copy lists the start page by the bytes it had before its first screen was rendered into it: the
+// worker would take an earlier build's page for this one, and an update would not know the page it holds.
+const digest = (algorithm, bytes) => createHash(algorithm).update(bytes).digest('hex')
+const workerFile = join(outDir, 'sw.js')
+const worker = readFileSync(workerFile, 'utf8')
+const listed = [digest('md5', before), digest('sha256', before)]
+for (const old of listed) {
+  if (worker.split(old).length !== 2) throw new Error(`${workerFile} does not list the start page once as ${old}`)
+}
+const after = readFileSync(indexFile)
+writeFileSync(
+  workerFile,
+  worker.replace(listed[0], digest('md5', after)).replace(listed[1], digest('sha256', after)),
+)
 console.log(`prerendered the start page into ${indexFile} (${html.length} characters)`)

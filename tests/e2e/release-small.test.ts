@@ -10,6 +10,7 @@ import type { BrowserContext, Page, Response } from '@playwright/test'
 import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE, TEST_NO_RANGES_FILE } from '../../server/app'
 import { FIXED_HEAD_BYTES, readPackageHead, type WebPackageManifest } from '../../src/platform/packages/web-package'
+import { PROBE_BYTES } from '../../src/platform/packages/package-update'
 import {
   DOWNLOADING,
   FAILED,
@@ -122,7 +123,7 @@ test('a release that changes one article moves only the files that changed', asy
   const changed = changedBytes(release, runningBuild())
   expect(changed.files).toBeGreaterThan(0)
   expect(bytes).toBeGreaterThanOrEqual(changed.bytes)
-  expect(bytes).toBeLessThan(64 * 1024 + changed.bytes + 16 * 1024 * changed.files)
+  expect(bytes).toBeLessThan(PROBE_BYTES + changed.bytes + 16 * 1024 * changed.files)
   expect(bytes / release.bytes.length).toBeLessThan(0.05)
 })
 
@@ -160,7 +161,9 @@ test('a tampered range installs nothing', async () => {
   const read = readPackageHead(bytes, '0.2.4')
   if (read.kind !== 'head') throw new Error(read.kind)
   const held = new Set([...runningBuild(), ...manifestOf(releases['0.2.2']).files.map((f) => f.sha256)])
-  const changed = read.head.manifest.files.find((f) => !held.has(f.sha256) && read.head.length + f.offset > 64 * 1024)!
+  const changed = read.head.manifest.files.find(
+    (f) => !held.has(f.sha256) && read.head.length + f.offset > PROBE_BYTES,
+  )!
   bytes[read.head.length + changed.offset + (changed.stored >> 1)] ^= 0x10
   await publishMade(channel, '0.2.4', bytes)
   await page.reload()

@@ -27,8 +27,11 @@ import { BUILD_LIST_URL } from './precache'
 import { sha256Hex } from './sha256'
 import { readPackageHead, runsOf, unpackFile, type WebPackageFile, type WebPackageHead } from './web-package'
 
-/** Enough for the head of any build of this app, with the first files after it. */
-export const PROBE_BYTES = 64 * 1024
+/**
+ * The first request of an update: the head of a build of this app (about 34 KiB for its 211 files) and the first
+ * files after it. Bytes past the head come whether the phone needs them or not; a longer head costs one range more.
+ */
+export const PROBE_BYTES = 40 * 1024
 
 /** Whether the maker signed this head for `appVersion` (the update check holds the key). */
 export type HeadCheck = (head: WebPackageHead, appVersion: string) => Promise<boolean>
@@ -362,7 +365,10 @@ async function placesHolding(
   for (const cacheName of (await storage.keys()).filter((n) => n.startsWith(BUILD_CACHE_PREFIX))) {
     const list = await listed(storage, cacheName, BUILD_LIST_URL)
     for (const entry of (Array.isArray(list) ? list : []) as { url: string; sha256?: string }[]) {
-      if (entry.sha256) add(entry.sha256, cacheName, `/${entry.url.replace(/^\/+/, '')}`)
+      const path = `/${entry.url.replace(/^\/+/, '')}`
+      // Listed without a hash: the file at the same path may be the one wanted, as the hash stored with it says.
+      const shas = entry.sha256 ? [entry.sha256] : wanted.filter((f) => `/${f.path}` === path).map((f) => f.sha256)
+      for (const sha of shas) add(sha, cacheName, path)
     }
   }
   return places

@@ -95,6 +95,16 @@ describe('the offline copy', () => {
     expect(cacheOf(ctx)).toEqual([BUILD_LIST_URL, ...first, ...later].sort())
   })
 
+  it('stores only the bytes the build shipped, by the hash the build wrote beside each file', async () => {
+    const sha = await sha256Hex(new TextEncoder().encode('file /index.html'))
+    const hashed = (index: string) => build('r1').map((e) => (e.url === 'index.html' ? { ...e, sha256: index } : e))
+    await offlineCopy(worker('0.1.0', hashed(sha))).firstPass()
+    // The origin has moved on to another build: its start page is not this build's.
+    const other = worker('0.1.1', hashed('f'.repeat(64)))
+    await expect(offlineCopy(other).firstPass()).rejects.toThrow(/not the file this build shipped/)
+    expect(cacheOf(other)).not.toContain('/index.html')
+  })
+
   it('takes a hashed file the browser holds as it is, and asks again for any other with its validator', async () => {
     await offlineCopy(worker('0.1.0', build('r1'))).firstPass()
     expect(fetched.find((f) => f.path === '/assets/index-aaa.js')?.cache).toBe('force-cache')

@@ -89,8 +89,11 @@ export function offlineCopy(
         // Read whole before it is stored: the browser holds every other use of the cache while a put's body
         // is still arriving, so a large file on a slow link would hold up all the small ones.
         const body = await got.arrayBuffer()
+        const sha256 = await sha256Hex(body)
+        // A file of another build (the origin deployed a newer one meanwhile) is not this build's copy.
+        if (entry.sha256 && sha256 !== entry.sha256) throw new Error(`${key}: not the file this build shipped`)
         const headers = new Headers(got.headers)
-        headers.set(CONTENT_SHA256, await sha256Hex(body))
+        headers.set(CONTENT_SHA256, sha256)
         await (await cache).put(key, new Response(body, { status: got.status, headers }))
       })()
       storing.set(key, done)

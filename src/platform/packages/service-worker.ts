@@ -18,6 +18,8 @@ import { siblingsOf, type PictureEntry } from './picture-choice'
 export interface PrecacheEntry {
   url: string
   revision: string | null
+  /** The SHA-256 of the file as the build shipped it; a few files that the build adds itself come without. */
+  sha256?: string
   /** A picture no start shows: stored in the offline copy's second pass (precache.ts). */
   later?: boolean
   /** One of a picture's files: the copy keeps those this phone shows. */
