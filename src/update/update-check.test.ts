@@ -283,6 +283,18 @@ describe('a version this phone cannot take', () => {
   })
 })
 
+it('takes a write refused for want of room as the room the phone has, whatever the estimate says', async () => {
+  await offer('0.2.0', await webPackage('0.2.0'))
+  free = 10_000_000
+  storage.failPutsAfter = 0
+  expect(await start()).toBe('usable')
+  expect(await storage.keys()).not.toContainEqual(expect.stringMatching(/^qhf-package-/))
+  expect(await start()).toBe('usable')
+  expect(packageRequests()).toBe(0)
+  storage.failPutsAfter = Infinity
+  expect(await start()).toBe('restarts')
+})
+
 function spoilt(at: (bytes: Uint8Array) => number) {
   return webPackage('0.2.0').then((bytes) => {
     bytes[at(bytes)] ^= 0x40

@@ -72,7 +72,8 @@ async function noNewerVersionHere(road: DownloadRoad, release: ReportedRelease):
   const checks = notes.failedChecks
   if (checks?.offer === offerOf(release) && checks.starts >= FAILED_STARTS) return true
   const room = notes.shortOfRoom
-  return room?.version === release.appVersion && !(await road.roomFor(room.need))
+  // Room is there again once a write of the size the version needs goes through.
+  return room?.version === release.appVersion && !(await road.roomFor(room.need, { write: true }))
 }
 
 const offerOf = ({ appVersion, appUrl }: ReportedRelease) => `${appVersion} ${String(appUrl)}`

@@ -8,6 +8,7 @@ import { publishRelease, type Release } from '../../server/channel'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
 import { signPackage } from '../../src/update/package-signature'
+import { PROBE_BYTES } from '../../src/platform/packages/package-update'
 
 const CHECKING = '检查更新中'
 const DOWNLOADING = '新版本下载中...'
@@ -100,28 +101,26 @@ test('no newer version: the overlay hides and the bar works', async ({ page, con
   expect(consoleLog.lines.filter((l) => !l.startsWith('App '))).toEqual([])
 })
 
-test('a newer version is downloaded, verified and handed to the installer', async ({ page, releases, consoleLog }) => {
-  const bytes = packageBytes()
-  const release = await releases.publish('0.2.0', bytes)
-  const serviceStatuses: number[] = []
+test('a native package is no newer version for the web app, start after start', async ({ page, releases }) => {
+  // An APK, as the release tool publishes one for a wrapped app: a zip archive.
+  const apk = new Uint8Array(300_000)
+  apk.set([0x50, 0x4b, 0x03, 0x04])
+  await releases.publish('0.2.0', apk)
+  const seen = installs(page)
+  const packageBytes: Promise<number>[] = []
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/bazario/')) serviceStatuses.push(r.status())
+    if (r.url().includes('/bazario/packages/')) packageBytes.push(r.headerValue('content-length').then(Number))
   })
-  const downloaded = page.waitForEvent('download')
-  await page.goto('/')
-  await expect(overlay(page)).toHaveText(DOWNLOADING)
-  const download = await downloaded
-  expect(download.suggestedFilename()).toBe(release.package)
-  expect(new Uint8Array(readFileSync((await download.path())!))).toEqual(bytes)
-  // Installing: the overlay stays, and the old version cannot be used in this run.
-  await expect(overlay(page)).toBeVisible()
-  await expect(overlay(page)).toHaveText(DOWNLOADING)
-  await expect(page.locator('.index-page')).toHaveAttribute('inert', '')
-  // The query, the first bytes (a web package would be taken file by file from there), then the whole file.
-  expect(serviceStatuses).toEqual([200, 206, 200])
-  expect(scriptErrors(consoleLog.errors)).toEqual([])
-  expect(consoleLog.lines.filter((l) => !l.startsWith('App '))).toEqual([])
-  await page.screenshot({ path: 'test-results/update-downloading.png' })
+  for (const start of [1, 2]) {
+    await openHome(page)
+    await pressBarEntry(page, '学习')
+    await expect(selectedEntry(page)).toHaveText('学习')
+    // The first start reads the package's first bytes only; the next asks for none of it.
+    const fetched = await Promise.all(packageBytes)
+    expect(fetched).toHaveLength(1)
+    expect(fetched[0]).toBeLessThanOrEqual(PROBE_BYTES)
+  }
+  expect(seen).toEqual([])
 })
 
 test('a download that ends with 404 shows the failure text and installs nothing', async ({ page, releases }) => {

@@ -51,12 +51,32 @@ export function spaceFor(files: { size: number }[], head: WebPackageHead): numbe
   return files.reduce((n, f) => n + f.size + 1024, head.manifestBytes.length)
 }
 
-/** Whether the phone has `bytes` of room for this app, as far as the browser tells. */
-export async function roomFor(bytes: number): Promise<boolean> {
+/** Where `roomFor` tries a write of the size a version needs. */
+const ROOM_CACHE = 'qhf-room'
+
+/**
+ * Whether the phone has `bytes` of room for this app: as far as the browser's estimate tells and, with `write`,
+ * as a write of that size shows (a browser's estimate may be far from the room it grants, as it was when a write
+ * failed for want of room).
+ */
+export async function roomFor(
+  bytes: number,
+  { write = false, storage = globalThis.caches }: { write?: boolean; storage?: CacheStorage } = {},
+): Promise<boolean> {
   const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => undefined)
-  if (!estimate?.quota || estimate.usage === undefined) return true
-  return estimate.quota - estimate.usage >= bytes
+  if (estimate?.quota && estimate.usage !== undefined && estimate.quota - estimate.usage < bytes) return false
+  if (!write || !storage) return true
+  try {
+    await (await storage.open(ROOM_CACHE)).put('/room', new Response(new Uint8Array(bytes)))
+    return true
+  } catch (error) {
+    return !isQuotaError(error)
+  } finally {
+    await storage.delete(ROOM_CACHE).catch(() => false)
+  }
 }
+
+export const isQuotaError = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError'
 
 /** Stores one file of a version, checked against its manifest entry before it comes here. */
 export async function putFile(cache: Cache, file: WebPackageFile, bytes: Uint8Array | ReadableStream<Uint8Array>) {
@@ -88,7 +108,7 @@ export async function store(
   } catch (error) {
     // Out of room, or storage taken away: nothing of this version may be left half-written.
     await storage.delete(name).catch(() => false)
-    return error instanceof DOMException && error.name === 'QuotaExceededError' ? 'no-room' : 'failed'
+    return isQuotaError(error) ? 'no-room' : 'failed'
   }
 }
 

@@ -14,6 +14,7 @@ import {
   VERSIONS_CACHE,
 } from './installed-versions'
 import {
+  isQuotaError,
   MANIFEST_PATH,
   putFile,
   roomFor,
@@ -295,7 +296,7 @@ class UpdateRun {
     this.failure =
       error instanceof RunError
         ? error.reason
-        : error instanceof DOMException && error.name === 'QuotaExceededError'
+        : isQuotaError(error)
           ? 'room'
           : // Storage taken away or broken under the update: a later start may find it whole again.
             'link'
