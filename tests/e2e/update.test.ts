@@ -11,7 +11,6 @@ import { signPackage } from '../../src/update/package-signature'
 import { PROBE_BYTES } from '../../src/platform/packages/package-update'
 
 const CHECKING = '检查更新中'
-const DOWNLOADING = '新版本下载中...'
 const FAILED = '下载失败，，请稍后重试'
 const QUERY_PATH = '/bazario/version/searchAppVersion.action'
 
@@ -111,7 +110,7 @@ test('a native package is no newer version for the web app, start after start', 
   page.on('response', (r) => {
     if (r.url().includes('/bazario/packages/')) packageBytes.push(r.headerValue('content-length').then(Number))
   })
-  for (const start of [1, 2]) {
+  for (let start = 0; start < 2; start++) {
     await openHome(page)
     await pressBarEntry(page, '学习')
     await expect(selectedEntry(page)).toHaveText('学习')
