@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { isLaterText } from '../../update/version-order'
-import { recordInstalled } from './installed-versions'
+import { recordInstalled, reportBootFailure } from './installed-versions'
 import {
   buildCacheName,
   dropOldBuilds,
@@ -104,6 +104,26 @@ describe('answers', () => {
     const gone = { version: '0.3.0', cache: 'qhf-package-0.3.0-y' }
     expect(await (await fileFor(build, gone, get('/static/logo.png'))).text()).toBe('logo 1')
     expect(await storage.has(gone.cache)).toBe(false)
+  })
+
+  it('leave no cache behind of a version set aside while a request of its page was being answered', async () => {
+    const build = worker('0.1.0', entriesOf('r1'))
+    await precacheBuild(build)
+    await (await storage.open('qhf-package-0.3.0-y')).put('/static/logo.png', new Response('logo 3'))
+    await recordInstalled('0.3.0', 'qhf-package-0.3.0-y', storage)
+    const choice = await versionForStart(build)
+    // The page's start failed: the worker sets 0.3.0 aside just as it looks into its cache for the page.
+    const setAside = () => reportBootFailure('0.3.0', storage)
+    for (const method of ['has', 'match'] as const) {
+      const real = storage[method].bind(storage) as (...args: unknown[]) => Promise<unknown>
+      ;(storage as unknown as Record<string, unknown>)[method] = async (...args: unknown[]) => {
+        const answer = await real(...args)
+        await setAside()
+        return answer
+      }
+    }
+    await fileFor(build, choice, get('/static/logo.png'))
+    expect(await storage.keys()).not.toContain('qhf-package-0.3.0-y')
   })
 
   it('come from the build before this one for a page still running it', async () => {
