@@ -48,9 +48,9 @@ test('a new version whose first start is cut short is kept, and runs at the next
   await newVersionStarts
   await phone.close()
 
-  // Switched on again well after any start would have been judged by its deadline.
-  await new Promise((resolve) => setTimeout(resolve, 9_000))
+  // Switched on again well after any start would have been judged by its deadline: the phone's clock says so.
   phone = await switchOn()
+  await phone.clock.setSystemTime(Date.now() + 9_000)
   page = phone.pages()[0] ?? (await phone.newPage())
   try {
     // The cut start left no verdict behind, only an attempt.

@@ -354,6 +354,14 @@ describe('a host that does not send what was asked', () => {
     expect(probe.kind === 'whole' && probe.file.sha256).toBe(await sha256Hex(pkg))
   })
 
+  it('takes a whole answer that ends inside its head as no package', async () => {
+    vi.stubGlobal('fetch', async () => new Response(text('QHF-WEB-PACKAGE/2\n')))
+    expect(await probePackage(URL_, '0.2.0', new DownloadBudget(), checkHead)).toEqual({
+      kind: 'failed',
+      reason: 'checks',
+    })
+  })
+
   it.each([
     ['a package for a phone’s own installer', async () => text('PK\u0003\u0004 an apk'.padEnd(200_000, '.')), 'native'],
     ['the maker’s package of another version', () => pack('0.1.5', build020), 'other-version'],

@@ -82,7 +82,10 @@ export async function probePackage(
     return read.head.packageSize
   }
   const first = await downloadRange(url, { start: 0, end: PROBE_BYTES - 1 }, budget, takeWhole)
-  if (first.kind === 'whole') return { kind: 'whole', file: first.file, head: wholeHead! }
+  if (first.kind === 'whole') {
+    // A whole answer that ended before its head did is no package.
+    return wholeHead ? { kind: 'whole', file: first.file, head: wholeHead } : { kind: 'failed', reason: 'checks' }
+  }
   if (first.kind !== 'partial') return verdict ?? failedBy(first)
   let bytes = first.bytes
   let read = await readCheckedHead(bytes, appVersion, checkHead)
