@@ -36,8 +36,5 @@ for (const old of listed) {
   if (worker.split(old).length !== 2) throw new Error(`${workerFile} does not list the start page once as ${old}`)
 }
 const after = readFileSync(indexFile)
-writeFileSync(
-  workerFile,
-  worker.replace(listed[0], digest('md5', after)).replace(listed[1], digest('sha256', after)),
-)
+writeFileSync(workerFile, worker.replace(listed[0], digest('md5', after)).replace(listed[1], digest('sha256', after)))
 console.log(`prerendered the start page into ${indexFile} (${html.length} characters)`)
