@@ -15,6 +15,8 @@ test.describe.configure({ timeout: 180_000 })
 
 const staged = stagedRelease('release-hostile', '0.2.9')
 const MiB = 1024 * 1024
+/** What the link has sent past the phone's last read by the time the phone lets go: at 4 MB/s, about 16 ms. */
+const IN_FLIGHT = 64 * 1024
 
 /** How the host answers a package request for bytes `start` to `end` (undefined: no Range header). */
 type Host = (range: { start: number; end: number } | undefined, pkg: Uint8Array, res: ServerResponse) => Promise<void>
@@ -179,7 +181,7 @@ for (const [i, [name, host]] of hosts.entries()) {
       const bytes = link.packageBytes
       testInfo.annotations.push({ type: 'bytes on the link', description: `${bytes} of a ${pkg.length}-byte package` })
       console.log(`hostile host (${name}): ${bytes} bytes on the link, package ${pkg.length}`)
-      expect(bytes).toBeLessThanOrEqual(pkg.length + PROBE_BYTES)
+      expect(bytes).toBeLessThanOrEqual(pkg.length + PROBE_BYTES + IN_FLIGHT)
       expect((await versionRecord(page, baseURL!)).installed).toEqual([])
       // The next start, from a host that keeps to what it is asked, takes the update up and runs it.
       link.host = honest

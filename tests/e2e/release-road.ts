@@ -77,6 +77,9 @@ export function run(command: string, args: string[], options: { cwd: string; env
   })
 }
 
+/** Time for the hook that stages a test file's releases. */
+export const STAGING_TIMEOUT_MS = 180_000
+
 export interface Staged {
   version: string
   bytes: Uint8Array
@@ -114,6 +117,8 @@ export function stagedRelease(name: string, version: string) {
   const channelName = `${name}-${process.pid}`
   const staged = { channelName, channel: join(process.env.E2E_CHANNELS!, channelName), work: '', release: {} as Staged }
   test.beforeAll(async () => {
+    // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
+    test.setTimeout(STAGING_TIMEOUT_MS)
     staged.work = mkdtempSync(join(tmpdir(), `qhf-${name}-`))
     staged.release = (await stageReleases(staged.work, { [version]: titled(version) }))[version]
   })

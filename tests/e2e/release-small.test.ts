@@ -23,6 +23,7 @@ import {
   titled,
   usable,
   type Staged,
+  STAGING_TIMEOUT_MS,
 } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
@@ -72,6 +73,8 @@ function changedBytes(next: Staged, held: Set<string>) {
 }
 
 test.beforeAll(async ({ browser, baseURL }) => {
+  // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
+  test.setTimeout(STAGING_TIMEOUT_MS)
   work = mkdtempSync(join(tmpdir(), 'qhf-release-small-'))
   const staging = stageReleases(work, {
     '0.2.0': titled('0.2.0'),

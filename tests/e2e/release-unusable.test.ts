@@ -22,6 +22,7 @@ import {
   usable,
   versionRecord,
   type Staged,
+  STAGING_TIMEOUT_MS,
 } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
@@ -52,6 +53,8 @@ async function startsUsable(title = TITLE) {
 }
 
 test.beforeAll(async ({ browser, baseURL }) => {
+  // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
+  test.setTimeout(STAGING_TIMEOUT_MS)
   work = mkdtempSync(join(tmpdir(), 'qhf-release-unusable-'))
   const staging = stageReleases(work, {
     '0.2.8': titled('0.2.8'),

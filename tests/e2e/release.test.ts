@@ -22,6 +22,7 @@ import {
   usable,
   withoutMainScript,
   type Staged,
+  STAGING_TIMEOUT_MS,
 } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
@@ -47,6 +48,8 @@ async function restart(): Promise<void> {
 }
 
 test.beforeAll(async ({ browser, baseURL }) => {
+  // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
+  test.setTimeout(STAGING_TIMEOUT_MS)
   work = mkdtempSync(join(tmpdir(), 'qhf-release-road-'))
   const staging = stageReleases(work, {
     '0.2.0': titled('0.2.0'),
