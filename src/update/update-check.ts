@@ -31,7 +31,8 @@ async function runCheck(state: UpdateOverlayState, base: string | undefined): Pr
   // Whatever goes wrong while asking, the answer is "no newer version": the overlay must not stay for ever.
   const release = base ? await askForNewerRelease(base).catch(() => null) : null
   if (!release) return hideOverlay(state)
-  // The download road loads when a newer version is reported, not with the first screen.
+  // The download road loads when a newer version is reported, not with the first screen; where its code cannot
+  // be had, the download fails as any other would.
   const road = await loadDownloadRoad().catch(() => null)
   if (road && (await noNewerVersionHere(road, release))) return hideOverlay(state)
   state.newVersionLoadingText = DOWNLOADING_TEXT

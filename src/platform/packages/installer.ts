@@ -72,6 +72,7 @@ export async function roomFor(
   } catch (error) {
     return !isQuotaError(error)
   } finally {
+    // A trial write left behind takes no more than the room it showed the phone has.
     await storage.delete(ROOM_CACHE).catch(() => false)
   }
 }
@@ -106,7 +107,8 @@ export async function store(
     await recordInstalled(appVersion, name, storage)
     return 'stored'
   } catch (error) {
-    // Out of room, or storage taken away: nothing of this version may be left half-written.
+    // Out of room, or storage taken away: nothing of this version may be left half-written, and where even the
+    // delete fails, the version is still unlisted, so never served, and the next attempt removes it.
     await storage.delete(name).catch(() => false)
     return isQuotaError(error) ? 'no-room' : 'failed'
   }

@@ -361,6 +361,7 @@ async function placesHolding(
   const add = (sha: string, cacheName: string, path: string) => {
     if (shas.has(sha)) places.set(sha, [...(places.get(sha) ?? []), { cacheName, path }])
   }
+  // A record that cannot be read names no version to copy from: those files come over the link.
   const installed = (await readRecord(storage).catch(() => ({ installed: [] }))).installed.map((v) => v.cache)
   for (const cacheName of installed.filter((name) => name !== except)) {
     const manifest = await listed(storage, cacheName, MANIFEST_PATH)
@@ -378,7 +379,10 @@ async function placesHolding(
   return places
 }
 
-/** A list the phone keeps in a cache, read without opening the cache (which would make it anew if it had gone). */
+/**
+ * A list the phone keeps in a cache, read without opening the cache (which would make it anew if it had gone);
+ * null for one that is not there or not JSON, whose files then come over the link.
+ */
 async function listed(storage: CacheStorage, cacheName: string, path: string) {
   return (await storage.match(path, { cacheName }))?.json().catch(() => null)
 }
