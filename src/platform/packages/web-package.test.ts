@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sha256Hex } from './sha256'
 import {
   FIXED_HEAD_BYTES,
   isWebPackage,
@@ -161,7 +162,9 @@ describe('web packages', () => {
     const [, big] = read.head.manifest.files
     const stored = bomb.subarray(read.head.length + big.offset)
     expect(await unpackFile(stored, { ...big, size: 1000 })).toBeNull()
-    expect(await unpackFile(stored, big)).toEqual(new Uint8Array(200_000))
+    // Compared by its hash: deep equality over 200 KB is most of this file's time.
+    const whole = await unpackFile(stored, big)
+    expect(whole && (await sha256Hex(whole))).toBe(await sha256Hex(new Uint8Array(200_000)))
   })
 
   it('cannot be packed from a build with an unsafe path', async () => {
