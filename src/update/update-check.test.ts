@@ -72,6 +72,10 @@ function servePackage(init?: RequestInit): Reply {
   })
 }
 
+/** Waits for the road, not for a time: a busy machine may take seconds over what a quiet one does at once. */
+const WAIT_MS = 15_000
+// A case goes through several starts, each signing, packing and verifying a package.
+vi.setConfig({ testTimeout: 4 * WAIT_MS })
 let storage: FakeCacheStorage
 let reload: ReturnType<typeof vi.fn>
 let state: UpdateOverlayState
@@ -117,11 +121,10 @@ async function start() {
   reload.mockClear()
   state = reactive({ newVersionLoading: false, newVersionLoadingText: CHECKING_TEXT })
   startUpdateCheck(state)
-  await vi.waitFor(() =>
-    expect(
-      !state.newVersionLoading || state.newVersionLoadingText === FAILED_TEXT || reload.mock.calls.length > 0,
-    ).toBe(true),
-  )
+  // The check's own end, however long a busy machine takes to verify and store a package.
+  const ended = () =>
+    !state.newVersionLoading || state.newVersionLoadingText === FAILED_TEXT || reload.mock.calls.length > 0
+  await vi.waitFor(() => expect(ended()).toBe(true), { timeout: WAIT_MS })
   return state.newVersionLoading ? (reload.mock.calls.length ? 'restarts' : 'failed') : 'usable'
 }
 const installedVersions = async () => (await readRecord(storage)).installed.map((v) => v.version)
@@ -131,7 +134,7 @@ describe('the version query', () => {
     answer = json({ data: { appVersion: '0.1.0' } })
     startUpdateCheck(state)
     expect(state).toEqual({ newVersionLoading: true, newVersionLoadingText: CHECKING_TEXT })
-    await vi.waitFor(() => expect(state.newVersionLoading).toBe(false))
+    await vi.waitFor(() => expect(state.newVersionLoading).toBe(false), { timeout: WAIT_MS })
     expect(fetchCalls).toHaveLength(1)
     const { url, init } = fetchCalls[0]
     expect(url).toBe(QUERY)
@@ -186,11 +189,11 @@ describe('a newer version', () => {
     served = () =>
       new Response(new ReadableStream({ start: (c) => void (release = () => (c.enqueue(bytes), c.close())) }))
     startUpdateCheck(state)
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), { timeout: WAIT_MS })
     expect(state.newVersionLoadingText).toBe(DOWNLOADING_TEXT)
     expect(await installedVersions()).toEqual([])
     release()
-    await vi.waitFor(() => expect(reload).toHaveBeenCalled())
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled(), { timeout: WAIT_MS })
   })
 
   it.each<[string, () => Promise<void>]>([

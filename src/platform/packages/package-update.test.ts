@@ -248,7 +248,7 @@ describe('a small update', () => {
     serve(await pack('0.2.0', all))
     answer = async (_, __, n) => {
       if (n <= 2) return undefined
-      await vi.waitFor(() => expect(open.slice(1, 3).every((r) => r.done)).toBe(true))
+      await vi.waitFor(() => expect(open.slice(1, 3).every((r) => r.done)).toBe(true), { timeout: 15_000 })
       throw new TypeError('Failed to fetch')
     }
     expect(await update()).toEqual({ kind: 'failed', reason: 'link' })
