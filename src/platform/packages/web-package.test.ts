@@ -114,7 +114,7 @@ describe('web packages', () => {
       kind: 'other-version',
       head: { manifest: { appVersion: '0.1.5' } },
     })
-    expect(await readWebPackage(pkg, '0.2.0')).toEqual({ ok: false, problem: 'package is version 0.1.5' })
+    expect(await readWebPackage(pkg, '0.2.0')).toEqual({ ok: false, problem: 'package is version 0.1.5, not 0.2.0' })
   })
 
   it.each([

@@ -162,7 +162,9 @@ export async function readWebPackage(bytes: Uint8Array, expectedVersion: string)
   if (read.kind === 'short') return { ok: false, problem: 'the package ends inside its head' }
   if (read.kind === 'broken') return { ok: false, problem: read.problem }
   const { head } = read
-  if (read.kind === 'other-version') return { ok: false, problem: `package is version ${head.manifest.appVersion}` }
+  if (read.kind === 'other-version') {
+    return { ok: false, problem: `package is version ${head.manifest.appVersion}, not ${expectedVersion}` }
+  }
   if (head.packageSize !== bytes.length) return { ok: false, problem: 'files do not add up to the package' }
   const entries: WebPackageEntry[] = []
   for (const file of head.manifest.files) {
