@@ -39,8 +39,13 @@ test('a new version whose first start is cut short is kept, and runs at the next
 
   await publishStaged(staged.channel, staged.release)
   let starts = 0
+  // The start has begun once the worker has answered its page: by then it has counted the start as an attempt (the
+  // request alone may go out before the worker has run at all).
   const newVersionStarts = new Promise<void>((resolve) =>
-    page.on('request', (r) => r.isNavigationRequest() && r.frame() === page.mainFrame() && ++starts === 2 && resolve()),
+    page.on('response', (r) => {
+      const request = r.request()
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && ++starts === 2) resolve()
+    }),
   )
   await page.reload()
   await expect(page.locator('.new-version-loading')).toHaveText(DOWNLOADING)

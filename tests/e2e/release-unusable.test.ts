@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { signPackage } from '../../src/update/package-signature'
+import { CONTENT_SHA256 } from '../../src/platform/packages/installed-versions'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
 import { publishRelease } from '../../server/channel'
@@ -162,8 +163,12 @@ test('the files of an update cut short are never served to the version that runs
     return attempt && (await caches.match(path, { cacheName: attempt }))?.text()
   }, path)
   expect(stored).toBe(JSON.stringify({ version: '0.3.2' }))
-  const served = await page.evaluate(async (path) => (await fetch(path)).text(), path)
-  expect(served).not.toBe(stored)
+  // The origin may serve the newest release's files too; what the phone stores carries the hash it stored them with.
+  const served = await page.evaluate(async ([path, header]) => (await fetch(path)).headers.get(header), [
+    path,
+    CONTENT_SHA256,
+  ] as const)
+  expect(served).toBeNull()
   // The next start takes the update up again and installs it.
   await page.reload()
   await runs(`${TITLE}（0.3.2）`)
