@@ -29,10 +29,11 @@ import { sha256Hex } from './sha256'
 import { readPackageHead, runsOf, unpackFile, type WebPackageFile, type WebPackageHead } from './web-package'
 
 /**
- * The first request of an update: the head of a build of this app (about 34 KiB for its 211 files) and the first
- * files after it. Bytes past the head come whether the phone needs them or not; a longer head costs one range more.
+ * The first request of an update: the head of a build of this app (about 160 bytes a file: 56 KiB for 349 files)
+ * and the first files after it. Bytes past the head come whether the phone needs them or not; a longer head costs
+ * one range more.
  */
-export const PROBE_BYTES = 40 * 1024
+export const PROBE_BYTES = 64 * 1024
 
 /** Whether the maker signed this head for `appVersion` (the update check holds the key). */
 export type HeadCheck = (head: WebPackageHead, appVersion: string) => Promise<boolean>
