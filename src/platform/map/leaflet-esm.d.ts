@@ -2,7 +2,8 @@
 // gives them the types of 'leaflet'.
 declare module 'leaflet/src/*' {
   export const map: unknown
-  export const attribution: unknown
+  export const divIcon: unknown
+  export const toPoint: unknown
   export const Icon: { Default: unknown }
   export const IconDefault: unknown
   export const marker: unknown

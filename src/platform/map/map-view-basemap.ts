@@ -2,6 +2,7 @@
  * The shipped basemap: outlines prepared by scripts/make-map.ts in Web Mercator units, decoded once and drawn
  * straight onto one canvas, so that the phone converts nothing per point but a multiply and a subtract.
  */
+import type { Box, LabelKind, PinPoint } from './map-view-labels'
 
 /** Mercator units across the world; the prepared files use the same. */
 export const WORLD_UNITS = 2 ** 17
@@ -24,6 +25,48 @@ export interface PaintRequest {
   required: BandName[]
   view: CanvasView
   ratio: number
+  /** The names over it, painted into a picture of their own. */
+  names?: NamesRequest
+}
+
+/** The names of a view, alone: a new place for the own position, or a frame of a pinch. */
+export interface NamesOnlyRequest {
+  id: number
+  names: NamesRequest
+}
+
+/**
+ * The names of one picture. At rest (`moving` false) they are placed anew, each keeping the place it had in the
+ * map's picture before where it can; while the map moves they are the last ones placed, moved with it.
+ */
+export interface NamesRequest {
+  /** Which map: each keeps the places of its own names. */
+  map: number
+  moving: boolean
+  zoom: number
+  /** World pixels, at `zoom`, of the picture's top left corner (any copy of the world). */
+  corner: { x: number; y: number }
+  width: number
+  height: number
+  /** The part of the picture on the screen, in its pixels. */
+  view: Box
+  pins: PinPoint[]
+  /** Boxes of the picture no name may cover: the credit line, the own position. */
+  keepClear: Box[]
+  ratio: number
+}
+
+/** A name as it was placed, in the picture's pixels: what the page tells a screen reader, and the tests. */
+export interface ShownName extends Box {
+  text: string
+  kind: LabelKind
+  pinned: boolean
+}
+
+export interface NamesPicture {
+  bitmap: ImageBitmap
+  /** Set for a picture at rest. */
+  placed?: ShownName[]
 }
 
 /** Bands to fetch and decode now, for the pictures to come. */
@@ -32,7 +75,10 @@ export interface PreloadRequest {
 }
 
 export type PaintReply =
-  { id: number; bitmap: ImageBitmap; complete: boolean } | { id: number; failed: true } | { loaded: BandName }
+  | { id: number; bitmap: ImageBitmap; complete: boolean; names?: NamesPicture }
+  | { id: number; names: NamesPicture }
+  | { id: number; failed: true }
+  | { loaded: BandName }
 
 /** One prepared file as it is stored: paths as differences on a grid of `step` units. */
 export interface BasemapFile {

@@ -1,6 +1,8 @@
 /**
- * Where the map's names go at one zoom: each name tries a few places beside its point, in order of importance,
- * and is left out where it would cover a name already placed, a city's dot or a pin.
+ * Where the map's names go in one picture: each name tries a few places beside its point (an area's name, a few
+ * points inside its area), in order of importance, and is left out where it would cover a name already placed,
+ * a city's dot, a pin or a box kept clear. A name is wholly inside the view or wholly outside it, never cut by
+ * its edge, and keeps the place it had in the picture before while that place is still free.
  */
 
 export type LabelKind = 'capital' | 'city' | 'province' | 'country' | 'sea' | 'water'
@@ -13,10 +15,15 @@ export interface MapLabel {
   y: number
   zoom: [number, number]
   weight: number
+  /** Further points an area's name may stand at, inside its area, in the order they are tried after (x, y). */
+  spots?: { x: number; y: number }[]
 }
 
-/** [text, kind's index in `kinds`, x, y, first zoom, last zoom, weight]: a name as the prepared file keeps it. */
-type PackedLabel = [string, number, number, number, number, number, number]
+/**
+ * [text, kind's index in `kinds`, x, y, first zoom, last zoom, weight, further spots as differences from x and y]:
+ * a name as the prepared file keeps it.
+ */
+type PackedLabel = [string, number, number, number, number, number, number, number[]?]
 
 /** The names as scripts/make-map.ts writes them: rows rather than objects, a third of the bytes. */
 export interface PackedLabels {
@@ -25,17 +32,16 @@ export interface PackedLabels {
 }
 
 export function decodeLabels(packed: PackedLabels): MapLabel[] {
-  return packed.rows.map(([text, kind, x, y, from, to, weight]) => ({
-    text,
-    kind: packed.kinds[kind],
-    x,
-    y,
-    zoom: [from, to],
-    weight,
-  }))
+  return packed.rows.map(([text, kind, x, y, from, to, weight, spots]) => {
+    const label: MapLabel = { text, kind: packed.kinds[kind], x, y, zoom: [from, to], weight }
+    if (spots?.length) {
+      label.spots = []
+      for (let i = 0; i < spots.length; i += 2) label.spots.push({ x: x + spots[i], y: y + spots[i + 1] })
+    }
+    return label
+  })
 }
 
-/** Box in world pixels at the zoom it was placed for. */
 export interface Box {
   left: number
   top: number
@@ -43,16 +49,7 @@ export interface Box {
   height: number
 }
 
-export interface PlacedLabel extends Box {
-  label: MapLabel
-  /** The named point in world pixels. */
-  x: number
-  y: number
-  /** Placed beside a pin rather than its own dot. */
-  pinned: boolean
-}
-
-/** Font size, letter spacing and weight per kind; the label's box follows from them (CJK glyphs are square). */
+/** Font size and letter spacing per kind; the label's box follows from them (CJK glyphs are square). */
 export const LABEL_STYLE: Record<LabelKind, { size: number; spacing: number }> = {
   capital: { size: 13, spacing: 0 },
   city: { size: 12, spacing: 0 },
@@ -63,7 +60,7 @@ export const LABEL_STYLE: Record<LabelKind, { size: number; spacing: number }> =
 }
 
 /** Room for the halo around the text. */
-const PAD = 2
+export const LABEL_PAD = 2
 export const DOT_RADIUS = 3
 /** The standard marker picture: 25×41 pixels, its tip on the point. */
 export const PIN = { width: 25, height: 41, anchorX: 12, anchorY: 41 }
@@ -71,12 +68,13 @@ export const PIN = { width: 25, height: 41, anchorX: 12, anchorY: 41 }
 const PIN_REACH = 130
 
 const pointKinds = new Set<LabelKind>(['capital', 'city'])
+export const isPlace = (kind: LabelKind) => pointKinds.has(kind)
 
 /** The box a name takes on the screen, in pixels, halo included. */
 export function labelSize(label: Pick<MapLabel, 'text' | 'kind'>): { width: number; height: number } {
   const s = LABEL_STYLE[label.kind]
   const n = [...label.text].length
-  return { width: n * (s.size + s.spacing) + 2 * PAD, height: s.size + 2 * PAD + 2 }
+  return { width: n * (s.size + s.spacing) + 2 * LABEL_PAD, height: s.size + 2 * LABEL_PAD + 2 }
 }
 
 /** Kinds in the order they claim room: far out the countries and seas first, near the places. */
@@ -87,21 +85,18 @@ export function overlaps(a: Box, b: Box): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
 }
 
-/**
- * Boxes kept in a coarse grid, so that a new box is checked only against its neighbours. The world repeats east
- * and west, so a box near one end of it is kept at the other end too: names across the antimeridian stay apart.
- */
-class Occupied {
-  private cells = new Map<string, Box[]>()
-  private static CELL = 128
-  /** Within this many pixels of an end of the world a box may meet one from across the antimeridian. */
-  private static SEAM = 256
-  constructor(private worldPixels: number) {}
-  private keys(b: Box): string[] {
+const inside = (b: Box, v: Box) =>
+  b.left >= v.left && b.top >= v.top && b.left + b.width <= v.left + v.width && b.top + b.height <= v.top + v.height
+
+/** Boxes kept in a coarse grid, so that a new box is checked only against its neighbours. */
+export class Occupied {
+  private cells = new Map<number, Box[]>()
+  private static CELL = 64
+  private keys(b: Box): number[] {
     const c = Occupied.CELL
-    const out: string[] = []
+    const out: number[] = []
     for (let i = Math.floor(b.left / c); i <= Math.floor((b.left + b.width) / c); i++) {
-      for (let j = Math.floor(b.top / c); j <= Math.floor((b.top + b.height) / c); j++) out.push(`${i},${j}`)
+      for (let j = Math.floor(b.top / c); j <= Math.floor((b.top + b.height) / c); j++) out.push(i * 100_003 + j)
     }
     return out
   }
@@ -109,104 +104,177 @@ class Occupied {
     return this.keys(b).every((k) => !(this.cells.get(k) ?? []).some((o) => overlaps(o, b)))
   }
   add(b: Box): void {
-    const w = this.worldPixels
-    const copies = [b]
-    if (b.left < Occupied.SEAM) copies.push({ ...b, left: b.left + w })
-    if (b.left + b.width > w - Occupied.SEAM) copies.push({ ...b, left: b.left - w })
-    for (const c of copies) {
-      for (const k of this.keys(c)) {
-        const list = this.cells.get(k)
-        if (list) list.push(c)
-        else this.cells.set(k, [c])
-      }
+    for (const k of this.keys(b)) {
+      const list = this.cells.get(k)
+      if (list) list.push(b)
+      else this.cells.set(k, [b])
     }
   }
 }
 
-const inside = (b: Box, view: Box) =>
-  b.left >= view.left &&
-  b.top >= view.top &&
-  b.left + b.width <= view.left + view.width &&
-  b.top + b.height <= view.top + view.height
+/** A pin of the map, in Mercator units of the copy of the world it is shown in; `named` where it stands alone. */
+export interface PinPoint {
+  x: number
+  y: number
+  named: boolean
+}
+
+/** One picture's names to place: `corner` in world pixels at `zoom`, the rest in the picture's own pixels. */
+export interface PlaceRequest {
+  zoom: number
+  worldUnits: number
+  corner: { x: number; y: number }
+  width: number
+  height: number
+  /** The part of the picture on the screen. */
+  view: Box
+  pins: readonly PinPoint[]
+  keepClear: readonly Box[]
+}
+
+export interface PlacedLabel extends Box {
+  label: MapLabel
+  /** The named point, in the picture's pixels. */
+  x: number
+  y: number
+  /** Named beside a pin rather than its own dot. */
+  pinned: boolean
+  /** The name and the copy of the world it is in, and which of its places it took: kept for the next picture. */
+  key: string
+  choice: number
+}
+
+/** Which place each name took in a picture, by its key, so that the next picture keeps it where it can. */
+export type Choices = ReadonlyMap<string, number>
+
+/** The copies of the world, as whole numbers of world widths, in which a point comes within `reach` of the span. */
+function copiesNear(x: number, left: number, right: number, world: number, reach: number): number[] {
+  const out: number[] = []
+  for (let k = Math.ceil((left - reach - x) / world); k <= Math.floor((right + reach - x) / world); k++) out.push(k)
+  return out
+}
 
 /**
- * Places the names shown at `zoom`, where the world is `worldPixels` wide and `worldUnits` the labels' units
- * across. `pins` are the markers' points in the same units; the city nearest a pin is named beside the pin,
- * first of all, and on a side that keeps it within `view` (world pixels) where one does. `reserved` boxes (world
- * pixels) are kept free of names.
+ * Places the names of one picture. A name whose first zoom is above `zoom` is not shown. The city nearest a named
+ * pin is named beside it, first of all.
  */
-export function placeLabels(
-  labels: readonly MapLabel[],
-  zoom: number,
-  pins: readonly { x: number; y: number }[],
-  worldPixels: number,
-  worldUnits: number,
-  view?: Box,
-  reserved: readonly Box[] = [],
-): PlacedLabel[] {
-  const k = worldPixels / worldUnits
-  const occupied = new Occupied(worldPixels)
-  for (const b of reserved) occupied.add(b)
-  const pinPoints = pins.map((p) => ({ x: p.x * k, y: p.y * k }))
-  for (const p of pinPoints) {
+export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, before?: Choices): PlacedLabel[] {
+  const { zoom, corner, width, height, view } = req
+  const world = 256 * 2 ** zoom
+  const k = world / req.worldUnits
+  const picture = { left: 0, top: 0, width, height }
+  const occupied = new Occupied()
+  for (const b of req.keepClear) occupied.add(b)
+  const pinAt = req.pins.map((p) => ({ x: p.x * k - corner.x, y: p.y * k - corner.y, named: p.named }))
+  for (const p of pinAt) {
     occupied.add({ left: p.x - PIN.anchorX, top: p.y - PIN.anchorY, width: PIN.width, height: PIN.height })
   }
 
-  const shown = labels.filter((l) => zoom >= l.zoom[0] && zoom <= l.zoom[1])
-  const pinned = new Map<MapLabel, { x: number; y: number }>()
-  pins.forEach((pin, i) => {
+  /** Either wholly on the screen or wholly off it, and within the picture. */
+  const allowed = (b: Box) => inside(b, picture) && (inside(b, view) || !overlaps(b, view))
+
+  const pinned = new Map<string, { label: MapLabel; at: { x: number; y: number }; copy: number }>()
+  req.pins.forEach((pin, i) => {
+    if (!pin.named) return
     let best: MapLabel | undefined
     let bestD = PIN_REACH
     for (const l of labels) {
-      if (!pointKinds.has(l.kind) || pinned.has(l)) continue
-      const d = Math.hypot(l.x - pin.x, l.y - pin.y)
+      if (!pointKinds.has(l.kind)) continue
+      // The pin may stand in another copy of the world than the label's own coordinates.
+      const copy = Math.round((pin.x - l.x) / req.worldUnits)
+      const d = Math.hypot(l.x + copy * req.worldUnits - pin.x, l.y - pin.y)
       if (d <= bestD) {
         best = l
         bestD = d
       }
     }
-    if (best) pinned.set(best, pinPoints[i])
+    if (best) {
+      const copy = Math.round((pin.x - best.x) / req.worldUnits)
+      pinned.set(`${labels.indexOf(best)}:${copy}`, { label: best, at: pinAt[i], copy })
+    }
   })
 
   const rank = zoom <= 4 ? RANK_FAR : RANK_NEAR
-  const rest = shown.filter((l) => !pinned.has(l)).sort((a, b) => rank[a.kind] - rank[b.kind] || b.weight - a.weight)
-  const placed: PlacedLabel[] = []
+  type Entry = { label: MapLabel; index: number; copy: number }
+  const rest: Entry[] = []
+  const reach = 400
+  labels.forEach((label, index) => {
+    if (zoom < label.zoom[0] || zoom > label.zoom[1]) return
+    const xs = [label.x, ...(label.spots ?? []).map((s) => s.x)]
+    const seen = new Set<number>()
+    for (const x of xs) {
+      for (const copy of copiesNear(x * k, corner.x, corner.x + width, world, reach)) {
+        if (seen.has(copy) || pinned.has(`${index}:${copy}`)) continue
+        seen.add(copy)
+        rest.push({ label, index, copy })
+      }
+    }
+  })
+  rest.sort((a, b) => rank[a.label.kind] - rank[b.label.kind] || b.label.weight - a.label.weight || a.index - b.index)
 
-  const tryPlace = (label: MapLabel, candidates: Box[], extra?: Box): boolean => {
-    if (extra && !occupied.free(extra)) return false
-    const box = candidates.find((c) => occupied.free(c))
-    if (!box) return false
-    occupied.add(box)
-    if (extra) occupied.add(extra)
-    placed.push({ label, ...box, x: label.x * k, y: label.y * k, pinned: !extra && pointKinds.has(label.kind) })
-    return true
+  const placed: PlacedLabel[] = []
+  const take = (key: string, label: MapLabel, candidates: Box[], at: { x: number; y: number }, pin: boolean) => {
+    // On the screen before off it; the place a name had before first, while it is on the screen.
+    const order = candidates
+      .map((_, i) => i)
+      .sort((a, b) => Number(!inside(candidates[a], view)) - Number(!inside(candidates[b], view)))
+    const kept = before?.get(key)
+    if (kept !== undefined && kept < candidates.length && inside(candidates[kept], view)) {
+      order.splice(order.indexOf(kept), 1)
+      order.unshift(kept)
+    }
+    for (const i of order) {
+      const box = candidates[i]
+      if (!allowed(box) || !occupied.free(box)) continue
+      occupied.add(box)
+      const spot = pointKinds.has(label.kind) ? at : { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+      placed.push({ label, ...box, x: spot.x, y: spot.y, pinned: pin, key, choice: i })
+      return true
+    }
+    return false
   }
 
   // Names of pinned cities beside their pins: right of the head, left of it, above, below.
-  for (const [label, p] of pinned) {
+  for (const [key, { label, at: p }] of pinned) {
     const { width: w, height: h } = labelSize(label)
     const headY = p.y - PIN.anchorY + 12
     const right = p.x - PIN.anchorX + PIN.width
     const left = p.x - PIN.anchorX
-    const sides = [
-      { left: right, top: headY - h / 2, width: w, height: h },
-      { left: left - w, top: headY - h / 2, width: w, height: h },
-      { left: p.x - w / 2, top: p.y - PIN.anchorY - h, width: w, height: h },
-      { left: p.x - w / 2, top: p.y + 1, width: w, height: h },
-    ]
-    tryPlace(label, view ? [...sides.filter((b) => inside(b, view)), ...sides.filter((b) => !inside(b, view))] : sides)
+    take(
+      key,
+      label,
+      [
+        { left: right, top: headY - h / 2, width: w, height: h },
+        { left: left - w, top: headY - h / 2, width: w, height: h },
+        { left: p.x - w / 2, top: p.y - PIN.anchorY - h, width: w, height: h },
+        { left: p.x - w / 2, top: p.y + 1, width: w, height: h },
+      ],
+      p,
+      true,
+    )
   }
-  for (const label of rest) {
-    const x = label.x * k
-    const y = label.y * k
+  for (const { label, index, copy } of rest) {
+    const dx = copy * world - corner.x
+    const x = label.x * k + dx
+    const y = label.y * k - corner.y
     const { width: w, height: h } = labelSize(label)
+    const key = `${index}:${copy}`
     if (!pointKinds.has(label.kind)) {
-      tryPlace(label, [{ left: x - w / 2, top: y - h / 2, width: w, height: h }])
+      const spots = [{ x, y }, ...(label.spots ?? []).map((s) => ({ x: s.x * k + dx, y: s.y * k - corner.y }))]
+      take(
+        key,
+        label,
+        spots.map((s) => ({ left: s.x - w / 2, top: s.y - h / 2, width: w, height: h })),
+        { x, y },
+        false,
+      )
       continue
     }
     const r = DOT_RADIUS + 1
     const dot = { left: x - r, top: y - r, width: 2 * r, height: 2 * r }
-    tryPlace(
+    if (!allowed(dot) || !occupied.free(dot)) continue
+    const ok = take(
+      key,
       label,
       [
         { left: x + r, top: y - h / 2, width: w, height: h },
@@ -214,8 +282,29 @@ export function placeLabels(
         { left: x - w / 2, top: y - r - h, width: w, height: h },
         { left: x - w / 2, top: y + r, width: w, height: h },
       ],
-      dot,
+      { x, y },
+      false,
     )
+    if (ok) occupied.add(dot)
   }
   return placed
+}
+
+/**
+ * The names of a picture shown at another zoom, as during a pinch: each keeps its size and its side of its point,
+ * its point moved with the map; where two meet, the later one, the less important, is left out until the map rests.
+ * `scale` is the new zoom's pixels per pixel of the placed one, `shift` where the placed picture's corner lands.
+ */
+export function movedLabels(placed: readonly PlacedLabel[], scale: number, shift: { x: number; y: number }) {
+  const occupied = new Occupied()
+  const out: PlacedLabel[] = []
+  for (const p of placed) {
+    const x = p.x * scale + shift.x
+    const y = p.y * scale + shift.y
+    const box = { left: p.left - p.x + x, top: p.top - p.y + y, width: p.width, height: p.height }
+    if (!occupied.free(box)) continue
+    occupied.add(box)
+    out.push({ ...p, ...box, x, y })
+  }
+  return out
 }

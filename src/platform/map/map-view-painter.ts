@@ -1,28 +1,60 @@
 /**
- * Loads the prepared bands and paints them into a picture of the asked view. It runs in a worker where the
- * phone has one, so that neither decoding nor the canvas's rasterising holds up the page.
+ * Loads the prepared bands and names and paints them into pictures of the asked view: the basemap, and the names
+ * over it in a picture of their own, so that a pinch can have its names drawn anew in each frame while the land
+ * is only scaled. It runs in a worker where the phone has one, so that neither decoding, placing the names nor
+ * the canvas's rasterising holds up the page.
  */
 import {
   decodeBand,
   drawBasemap,
+  WORLD_UNITS,
   type BandName,
   type BasemapBand,
   type BasemapFile,
+  type NamesOnlyRequest,
+  type NamesPicture,
+  type NamesRequest,
   type PaintReply,
   type PaintRequest,
 } from './map-view-basemap'
+import {
+  decodeLabels,
+  movedLabels,
+  placeLabels,
+  type MapLabel,
+  type PackedLabels,
+  type PlacedLabel,
+} from './map-view-labels'
+import { drawNames } from './map-view-lettering'
 import worldUrl from './map-view-data/world.json?url'
 import region5Url from './map-view-data/region-5.json?url'
 import region7Url from './map-view-data/region-7.json?url'
+import labelsUrl from './map-view-data/labels.json?url'
 
 const urls: Record<BandName, string> = { world: worldUrl, 'region-5': region5Url, 'region-7': region7Url }
 
 type Surface = OffscreenCanvas | HTMLCanvasElement
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
+const fetchJson = async <T>(url: string): Promise<T> => {
+  const r = await fetch(new URL(url, location.href))
+  if (!r.ok) throw new Error(`${r.status}`)
+  return r.json() as Promise<T>
+}
+
+/** What a map's names were at its last picture at rest: the ground for its next one and for a pinch's frames. */
+interface Lettered {
+  zoom: number
+  corner: { x: number; y: number }
+  placed: PlacedLabel[]
+  choices: Map<string, number>
+}
+
 export function createPainter(onLoaded: (name: BandName) => void, surface: () => Surface) {
   const bands = new Map<BandName, Promise<BasemapBand>>()
   const ready = new Map<BandName, BasemapBand>()
+  let labels: Promise<MapLabel[]> | undefined
+  const lettered = new Map<number, Lettered>()
   const canvas = surface()
   // A canvas sets itself up on its first drawing (about 0.1 s at 4x CPU): done now, while the phone is idle,
   // rather than in the first picture.
@@ -33,12 +65,7 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
   const load = (name: BandName) => {
     let band = bands.get(name)
     if (!band) {
-      band = fetch(new URL(urls[name], location.href))
-        .then((r) => {
-          if (!r.ok) throw new Error(`${r.status}`)
-          return r.json() as Promise<BasemapFile>
-        })
-        .then(decodeBand)
+      band = fetchJson<BasemapFile>(urls[name]).then(decodeBand)
       band.then(
         (b) => {
           ready.set(name, b)
@@ -49,6 +76,58 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
       bands.set(name, band)
     }
     return band
+  }
+  const loadLabels = () => {
+    labels ??= fetchJson<PackedLabels>(labelsUrl).then(decodeLabels)
+    labels.catch(() => (labels = undefined))
+    return labels
+  }
+
+  /** A picture of `width` × `height` CSS pixels at `ratio`, drawn by `draw` on a context in CSS pixels. */
+  const picture = async (width: number, height: number, ratio: number, draw: (ctx: Context) => void) => {
+    canvas.width = Math.round(width * ratio)
+    canvas.height = Math.round(height * ratio)
+    const ctx = canvas.getContext('2d') as Context | null
+    if (!ctx) return undefined
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+    draw(ctx)
+    return 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : await createImageBitmap(canvas)
+  }
+
+  /** The names of a request, placed or moved, and their picture; none where the names could not be loaded. */
+  async function letter(req: NamesRequest): Promise<NamesPicture | undefined> {
+    const all = await loadLabels().catch(() => undefined)
+    if (!all) return undefined
+    const before = lettered.get(req.map)
+    let shown: PlacedLabel[]
+    if (req.moving && before) {
+      const scale = 2 ** (req.zoom - before.zoom)
+      const shift = { x: before.corner.x * scale - req.corner.x, y: before.corner.y * scale - req.corner.y }
+      shown = movedLabels(before.placed, scale, shift)
+    } else {
+      const choices = before?.zoom === req.zoom ? before.choices : undefined
+      shown = placeLabels(all, { ...req, worldUnits: WORLD_UNITS }, choices)
+      lettered.set(req.map, {
+        zoom: req.zoom,
+        corner: req.corner,
+        placed: shown,
+        choices: new Map(shown.map((p) => [p.key, p.choice])),
+      })
+    }
+    const bitmap = await picture(req.width, req.height, req.ratio, (ctx) => drawNames(ctx, shown))
+    if (!bitmap) return undefined
+    const placed = req.moving
+      ? undefined
+      : shown.map((p) => ({
+          text: p.label.text,
+          kind: p.label.kind,
+          pinned: p.pinned,
+          left: p.left,
+          top: p.top,
+          width: p.width,
+          height: p.height,
+        }))
+    return { bitmap, placed }
   }
 
   async function paint(req: PaintRequest): Promise<PaintReply> {
@@ -61,20 +140,29 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
     // The finer region stands in for the coarser one until it is there.
     const use = req.bands.map((n) => ready.get(n) ?? (n === 'region-7' ? ready.get('region-5') : undefined))
     const { view, ratio } = req
-    canvas.width = Math.round(view.width * ratio)
-    canvas.height = Math.round(view.height * ratio)
-    const ctx = canvas.getContext('2d') as Context | null
-    if (!ctx) return { id: req.id, failed: true }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-    drawBasemap(
-      ctx,
-      use.filter((b): b is BasemapBand => b !== undefined),
-      view,
+    const bitmap = await picture(view.width, view.height, ratio, (ctx) =>
+      drawBasemap(
+        ctx,
+        use.filter((b): b is BasemapBand => b !== undefined),
+        view,
+      ),
     )
-    const bitmap = 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : await createImageBitmap(canvas)
-    return { id: req.id, bitmap, complete: req.bands.every((n) => ready.has(n)) }
+    if (!bitmap) return { id: req.id, failed: true }
+    const names = req.names && (await letter(req.names))
+    return { id: req.id, bitmap, complete: req.bands.every((n) => ready.has(n)), names }
   }
-  /** Fetches and decodes bands ahead of the first picture that needs them. */
-  const preload = (names: BandName[]) => names.forEach((name) => void load(name).catch(() => {}))
-  return Object.assign(paint, { preload })
+
+  async function paintNames(req: NamesOnlyRequest): Promise<PaintReply> {
+    const names = await letter(req.names)
+    return names ? { id: req.id, names } : { id: req.id, failed: true }
+  }
+
+  /** Fetches and decodes bands, and the names, ahead of the first picture that needs them. */
+  const preload = (names: BandName[]) => {
+    names.forEach((name) => void load(name).catch(() => {}))
+    void loadLabels().catch(() => {})
+  }
+  /** Forgets what a map's names were, once the map has gone. */
+  const forget = (map: number) => lettered.delete(map)
+  return Object.assign(paint, { preload, paintNames, forget })
 }

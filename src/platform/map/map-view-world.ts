@@ -8,20 +8,11 @@ export function nearestCopy(longitude: number, centre: number): number {
   return longitude + 360 * Math.round((centre - longitude) / 360)
 }
 
-/**
- * The copies of the world, as whole numbers of world widths east of the first, in which a box at `left`…`right`
- * (pixels of the first copy) lies within `margin` of the view's `min`…`max` (pixels, in any copy).
- */
-export function copiesNear(
-  left: number,
-  right: number,
-  view: { min: number; max: number },
-  worldPixels: number,
-  margin: number,
-): number[] {
-  const first = Math.ceil((view.min - margin - right) / worldPixels)
-  const last = Math.floor((view.max + margin - left) / worldPixels)
-  const out: number[] = []
-  for (let k = first; k <= last; k++) out.push(k || 0)
-  return out
+/** Mercator units (of a world `units` across) of a place; the longitude may lie in any copy of the world. */
+export function mercatorUnits(longitude: number, latitude: number, units: number): { x: number; y: number } {
+  const phi = (latitude * Math.PI) / 180
+  return {
+    x: ((longitude + 180) / 360) * units,
+    y: (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) * (units / 2),
+  }
 }
