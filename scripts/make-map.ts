@@ -350,6 +350,10 @@ write('region-7.json', region7)
 const kinds: LabelKind[] = ['capital', 'city', 'province', 'country', 'sea', 'water']
 const packed: PackedLabels = {
   kinds,
-  rows: labels.map((l) => [l.text, kinds.indexOf(l.kind), l.x, l.y, l.zoom[0], l.zoom[1], l.weight]),
+  rows: labels.map((l) => {
+    const row: PackedLabels['rows'][number] = [l.text, kinds.indexOf(l.kind), l.x, l.y, l.zoom[0], l.zoom[1], l.weight]
+    if (l.grid) row.push([l.grid.west, l.grid.north, l.grid.columns, l.grid.cells, l.grid.size])
+    return row
+  }),
 }
 write('labels.json', packed)

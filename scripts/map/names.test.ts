@@ -14,7 +14,7 @@ import { SHIPPED_MAX_ZOOM } from '../../src/platform/map/map-view-basemap'
 import { CAPITALS_WITHOUT_OUTLINE, CHINESE_CITIES, COUNTRIES } from './places'
 import { SEATS } from './seats'
 
-const labels = decodeLabels(packed as PackedLabels)
+const labels = decodeLabels(packed as PackedLabels, WORLD_UNITS)
 const places = labels.filter((l) => l.kind === 'city' || l.kind === 'capital')
 
 const require = createRequire(import.meta.url)
@@ -169,17 +169,29 @@ describe('the cities of China in the order of their size', () => {
     expect(chinese.find((l) => l.text === '高雄')!.kind).toBe('city')
   })
 
-  const pins: { x: number; y: number }[] = []
-  it.each([4, 5, 6, 7, SHIPPED_MAX_ZOOM])('at zoom %i never leaves out a city for a smaller one', (zoom) => {
+  /** The whole world at a zoom as one picture: every name is placed against every other. */
+  const world = (names: readonly MapLabel[], zoom: number) => {
     const px = 256 * 2 ** zoom
-    const placed = new Set(placeLabels(labels, zoom, pins, px, WORLD_UNITS).map((p) => p.label))
+    const whole = { left: 0, top: 0, width: px, height: px }
+    return placeLabels(names, {
+      zoom,
+      worldUnits: WORLD_UNITS,
+      corner: { x: 0, y: 0 },
+      width: px,
+      height: px,
+      view: whole,
+      pins: [],
+      keepClear: [],
+    })
+  }
+  it.each([4, 5, 6, 7, SHIPPED_MAX_ZOOM])('at zoom %i never leaves out a city for a smaller one', (zoom) => {
+    const placed = new Set(world(labels, zoom).map((p) => p.label))
     const shown = (l: MapLabel) => zoom >= l.zoom[0] && zoom <= l.zoom[1]
     for (const a of chinese.filter((l) => shown(l) && !placed.has(l))) {
       // Without any smaller city of China, a city left out is still left out: none of them took its room.
       const without = labels.filter((l) => !people.has(l.text) || people.get(l.text)! >= people.get(a.text)!)
-      const again = placeLabels(without, zoom, pins, px, WORLD_UNITS)
       expect(
-        again.some((p) => p.label === a),
+        world(without, zoom).some((p) => p.label === a),
         `${a.text} gave way to a smaller city`,
       ).toBe(false)
     }

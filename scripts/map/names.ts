@@ -3,10 +3,11 @@
  */
 import type { Feature } from 'geojson'
 import { SHIPPED_MAX_ZOOM } from '../../src/platform/map/map-view-basemap.ts'
-import { labelSize, type MapLabel } from '../../src/platform/map/map-view-labels.ts'
+import { labelSize, type MapLabel, type SpotGrid } from '../../src/platform/map/map-view-labels.ts'
 import { chooseCapital, choosePlace, type GeoNamesPlace, type PlaceWanted } from './choose.ts'
 import { polygons, pt } from './geojson.ts'
 import {
+  insidePolygon,
   cutRingAtAntimeridian,
   mercator,
   nearestOnSegment,
@@ -47,7 +48,7 @@ function capitalZoom(people: number): number {
 
 /** The first zoom of another city abroad, by its people. */
 function worldCityZoom(people: number): number {
-  return people >= 1e7 ? 3 : people >= 5e6 ? 4 : people >= 2e6 ? 5 : 6
+  return people >= 1e7 ? 3 : people >= 5e6 ? 4 : people >= 6e5 ? 5 : people >= 3e5 ? 6 : 7
 }
 
 const unitsPerPixel = (zoom: number) => WORLD / (256 * 2 ** zoom)
@@ -122,6 +123,119 @@ const shortName = (zh: string) =>
 /** Municipalities, named as cities: a province's name on them would say the same again. */
 const MUNICIPALITIES = new Set(['CN-BJ', 'CN-TJ', 'CN-SH', 'CN-CQ'])
 
+/** Countries whose first-level divisions are named as China's provinces are: the large ones of every continent. */
+const DIVISIONS_ABROAD = new Set(['USA', 'CAN', 'AUS', 'BRA', 'IND', 'MEX', 'RUS', 'IDN', 'ARG', 'KAZ'])
+
+/** A few divisions' names in Natural Earth are written in traditional characters: the app writes simplified. */
+const TRADITIONAL: Record<string, string> = {
+  內: '内',
+  維: '维',
+  亞: '亚',
+  邊: '边',
+  區: '区',
+  聖: '圣',
+  圖: '图',
+  爾: '尔',
+  蘭: '兰',
+  達: '达',
+  納: '纳',
+  傑: '杰',
+  灣: '湾',
+  薩: '萨',
+  羅: '罗',
+  倫: '伦',
+  諾: '诺',
+  勞: '劳',
+  蘇: '苏',
+  東: '东',
+  蓋: '盖',
+  馬: '马',
+  貝: '贝',
+  頓: '顿',
+  烏: '乌',
+  車: '车',
+  韋: '韦',
+  盧: '卢',
+  麥: '麦',
+  華: '华',
+  費: '费',
+  賓: '宾',
+  濱: '滨',
+  漢: '汉',
+  裏: '里',
+  裡: '里',
+  瑪: '玛',
+  龍: '龙',
+  齊: '齐',
+  諸: '诸',
+  奧: '奥',
+  瓊: '琼',
+  溫: '温',
+  紐: '纽',
+  賽: '赛',
+  澤: '泽',
+  紮: '扎',
+  聯: '联',
+  島: '岛',
+  嶺: '岭',
+  陽: '阳',
+  鎮: '镇',
+  縣: '县',
+}
+const simplified = (text: string) => [...text].map((c) => TRADITIONAL[c] ?? c).join('')
+
+/**
+ * The whole-degree cells within `bounds` (degrees) whose middles lie well inside an area (its polygons' rings, in
+ * degrees): where its name may be written when its own point is taken or out of view.
+ */
+function spotGrid(area: Point[][][], bounds: Rect): SpotGrid | undefined {
+  // Finer for a smaller area, so that a small country has room for its name beside its cities.
+  const km2 = squareKm(area)
+  const size = km2 < 60_000 ? 0.25 : km2 < 400_000 ? 0.5 : 1
+  const inArea = (p: Point) => area.some((rings) => insidePolygon(rings, p))
+  const d = 0.6 * size
+  const deep = (lon: number, lat: number) =>
+    [
+      [0, 0],
+      [d, 0],
+      [-d, 0],
+      [0, d],
+      [0, -d],
+    ].every(([dx, dy]) => inArea([lon + dx, lat + dy]))
+  const west = Math.floor(bounds.x0 / size) * size
+  const north = Math.ceil(bounds.y1 / size) * size
+  const columns = Math.ceil((bounds.x1 - west) / size)
+  const rows = Math.ceil((north - bounds.y0) / size)
+  const bits = new Uint8Array(Math.ceil((columns * rows) / 8))
+  let any = false
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < columns; c++) {
+      if (!deep(west + (c + 0.5) * size, north - (r + 0.5) * size)) continue
+      const i = r * columns + c
+      bits[i >> 3] |= 0x80 >> (i & 7)
+      any = true
+    }
+  }
+  return any ? { west, north, columns, cells: Buffer.from(bits).toString('base64'), size } : undefined
+}
+
+/** The bounds in degrees of Mercator bounds. */
+function degreeBounds(b: Rect): Rect {
+  const lat = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / WORLD))) * 180) / Math.PI
+  return { x0: (b.x0 / WORLD) * 360 - 180, x1: (b.x1 / WORLD) * 360 - 180, y0: lat(b.y1), y1: lat(b.y0) }
+}
+
+/** An area's size in square kilometres, near enough to tell a city from a state. */
+function squareKm(area: Point[][][]): number {
+  let sum = 0
+  for (const [outer, ...holes] of area) {
+    const lat = outer.reduce((s, p) => s + p[1], 0) / outer.length
+    const k = 111.32 * 111.32 * Math.cos((lat * Math.PI) / 180)
+    sum += (Math.abs(ringArea(outer)) - holes.reduce((s, h) => s + Math.abs(ringArea(h)), 0)) * k
+  }
+  return sum
+}
+
 export function prepareNames({ places, countries, divisions, rivers }: NameSources): MapLabel[] {
   const labels: MapLabel[] = []
   const xy = ([lon, lat]: Point) => {
@@ -175,13 +289,20 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
 
   for (const f of divisions) {
     const p = f.properties!
-    if (p.adm0_a3 !== 'CHN' || !p.name_zh || p.iso_3166_2 === 'CN-PF' || MUNICIPALITIES.has(p.iso_3166_2)) continue
+    const china = p.adm0_a3 === 'CHN'
+    if (!p.name_zh || p.iso_3166_2 === 'CN-PF' || MUNICIPALITIES.has(p.iso_3166_2)) continue
+    // Abroad, a division that is a city (Moscow, Delhi) is named as the city, and islands far out not at all.
+    const area = polygons(f.geometry).map((polygon) => polygon.map((r) => r.map(pt)))
+    if (!china && (!DIVISIONS_ABROAD.has(String(p.adm0_a3)) || squareKm(area) < 8000)) continue
+    const main: Point = [p.longitude, p.latitude]
     labels.push({
-      text: shortName(String(p.name_zh)),
+      text: china ? shortName(String(p.name_zh)) : simplified(String(p.name_zh)),
       kind: 'province',
-      ...xy([p.longitude, p.latitude]),
-      zoom: [5, SHIPPED_MAX_ZOOM],
-      weight: 3,
+      ...xy(main),
+      zoom: [china ? 5 : Math.max(5, Math.ceil(Number(p.min_label) || 5)), SHIPPED_MAX_ZOOM],
+      // China's provinces before the divisions abroad, the larger before the smaller.
+      weight: china ? 3 : 2,
+      grid: spotGrid(area, boundsOf(area.flatMap((rings) => rings[0]))),
     })
   }
   labels.push({ text: '台湾', kind: 'province', ...xy([120.95, 23.75]), zoom: [5, SHIPPED_MAX_ZOOM], weight: 3 })
@@ -204,6 +325,14 @@ export function prepareNames({ places, countries, divisions, rivers }: NameSourc
       y: Math.round(at[1]),
       zoom: [fits ?? 6, SHIPPED_MAX_ZOOM],
       weight: twoFigures(Math.abs(ringArea(outline[0]))),
+      // Over a large country, zoomed in, its name is written where the view is; China's provinces name China.
+      grid:
+        text === '中国'
+          ? undefined
+          : spotGrid(
+              polygons(f.geometry).map((polygon) => polygon.map((r) => r.map(pt))),
+              degreeBounds(mainBody(all)),
+            ),
     })
   }
 

@@ -105,6 +105,8 @@ interface Path {
 }
 
 export interface BasemapBand {
+  /** The zoom the band's outlines were simplified for. */
+  zoom: number
   clip?: [number, number, number, number]
   land: Path[]
   outlined: number
@@ -141,6 +143,8 @@ function decodePath(encoded: readonly number[], step: number): Path {
 export function decodeBand(file: BasemapFile): BasemapBand {
   const paths = (list: number[][]) => list.map((p) => decodePath(p, file.step))
   return {
+    // The files are encoded on a grid of half a pixel at their zoom: 2 ** (9 - zoom) / 2 units.
+    zoom: 8 - Math.log2(file.step),
     clip: file.clip ? [file.clip[0], file.clip[1], file.clip[2], file.clip[3]] : undefined,
     land: paths(file.land),
     outlined: file.outlined,
@@ -194,7 +198,15 @@ function worldCopies(v: CanvasView): number[] {
  * Traces the paths of every copy into the one path being built, so that the pieces cut at the antimeridian are
  * filled together with their other halves: filled apart, their soft edges would leave a faint seam.
  */
-function trace(ctx: Ctx, paths: readonly Path[], v: CanvasView, closed: boolean, hidden: Hidden, copies: number[]) {
+function trace(
+  ctx: Ctx,
+  paths: readonly Path[],
+  v: CanvasView,
+  closed: boolean,
+  hidden: Hidden,
+  copies: number[],
+  smooth = false,
+) {
   const tiny = 0.5 / v.scale
   for (const dx of copies) {
     const x0 = v.x - dx
@@ -206,9 +218,27 @@ function trace(ctx: Ctx, paths: readonly Path[], v: CanvasView, closed: boolean,
       // Far out, a shape smaller than half a pixel is only a speck.
       if (p.x1 - p.x0 < tiny && p.y1 - p.y0 < tiny) continue
       const pts = p.points
-      ctx.moveTo((pts[0] - x0) * v.scale, (pts[1] - v.y) * v.scale)
-      for (let i = 2; i < pts.length; i += 2) ctx.lineTo((pts[i] - x0) * v.scale, (pts[i + 1] - v.y) * v.scale)
-      if (closed) ctx.closePath()
+      const X = (i: number) => (pts[i] - x0) * v.scale
+      const Y = (i: number) => (pts[i + 1] - v.y) * v.scale
+      const n = pts.length
+      if (!smooth || n < 6) {
+        ctx.moveTo(X(0), Y(0))
+        for (let i = 2; i < n; i += 2) ctx.lineTo(X(i), Y(i))
+        if (closed) ctx.closePath()
+        continue
+      }
+      // Through the middles of the segments, each point a control point: a coarse outline seen close rounds its
+      // corners rather than showing them.
+      const at = (i: number) => (i + n) % n
+      if (closed) ctx.moveTo((X(n - 2) + X(0)) / 2, (Y(n - 2) + Y(0)) / 2)
+      else ctx.moveTo(X(0), Y(0))
+      const last = closed ? n : n - 2
+      for (let i = closed ? 0 : 2; i < last; i += 2) {
+        const j = at(i + 2)
+        ctx.quadraticCurveTo(X(i), Y(i), (X(i) + X(j)) / 2, (Y(i) + Y(j)) / 2)
+      }
+      if (!closed) ctx.lineTo(X(n - 2), Y(n - 2))
+      else ctx.closePath()
     }
   }
 }
@@ -223,35 +253,37 @@ function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden, co
     ctx.lineWidth = width
     ctx.stroke()
   }
+  const zoom = Math.log2((v.scale * WORLD_UNITS) / 256)
+  // Two zooms and more beyond what its outlines were simplified for, a band is drawn in curves.
+  const smooth = zoom - band.zoom >= 1.5
   ctx.beginPath()
-  trace(ctx, band.land, v, true, hidden, copies)
+  trace(ctx, band.land, v, true, hidden, copies, smooth)
   ctx.fillStyle = MAP_COLOURS.land
   ctx.fill('evenodd')
-  const zoom = Math.log2((v.scale * WORLD_UNITS) / 256)
   // Far out, lines are drawn thinner, so that the whole world does not turn to outlines.
   const thin = Math.min(1, Math.max(0.5, 0.5 + (zoom - 1) / 4))
   if (zoom > RIVERS_FROM_ZOOM - 0.5) {
     ctx.beginPath()
-    trace(ctx, band.rivers, v, false, hidden, copies)
+    trace(ctx, band.rivers, v, false, hidden, copies, smooth)
     stroke(MAP_COLOURS.river, Math.min(1.3, 0.8 + 0.2 * (zoom - RIVERS_FROM_ZOOM)))
   }
   // Over the rivers, which run on through them as centrelines.
   ctx.beginPath()
-  trace(ctx, band.lakes, v, true, hidden, copies)
+  trace(ctx, band.lakes, v, true, hidden, copies, smooth)
   ctx.fillStyle = MAP_COLOURS.sea
   ctx.fill('nonzero')
   stroke(MAP_COLOURS.coast, 0.6 * thin)
   if (zoom > PROVINCES_FROM_ZOOM - 0.5) {
     ctx.beginPath()
-    trace(ctx, band.provinces, v, false, hidden, copies)
+    trace(ctx, band.provinces, v, false, hidden, copies, smooth)
     stroke(MAP_COLOURS.province, 0.8)
   }
   ctx.beginPath()
-  trace(ctx, band.borders, v, false, hidden, copies)
+  trace(ctx, band.borders, v, false, hidden, copies, smooth)
   stroke(MAP_COLOURS.border, 1.3 * thin)
   ctx.beginPath()
   trace(ctx, band.land.slice(0, band.outlined), v, true, hidden, copies)
-  trace(ctx, band.coast, v, false, hidden, copies)
+  trace(ctx, band.coast, v, false, hidden, copies, smooth)
   stroke(MAP_COLOURS.coast, thin)
 }
 

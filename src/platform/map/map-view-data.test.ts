@@ -98,12 +98,12 @@ describe('prepared map data', () => {
     })
   })
 
-  it('is at most 350 KB gzipped for all zooms together, and the first view needs no more than Asia alone did', () => {
+  it('is at most 350 KB gzipped for all zooms together, and the first view’s outlines with every name at most 68 KB', () => {
     const size = (name: string) => gzipSync(read(name), { level: 9 }).length
     const all = readdirSync(dir).reduce((s, name) => s + size(name), 0)
     expect(all).toBeLessThanOrEqual(350 * 1024)
-    // The first view's outlines and every name of the world: no more than its outlines and Asia's names were
-    // (49,787 bytes), so that the map opens as fast as then.
-    expect(size('region-5.json') + size('labels.json')).toBeLessThanOrEqual(49_787)
+    // The first view's outlines and every name of the world, which the worker fetches while the phone is idle:
+    // 49,787 bytes once, 68 KB since the names abroad and the places where every area's name may stand came in.
+    expect(size('region-5.json') + size('labels.json')).toBeLessThanOrEqual(68 * 1024)
   })
 })

@@ -5,6 +5,8 @@
  * its edge, and keeps the place it had in the picture before while that place is still free.
  */
 
+import { mercatorUnits } from './map-view-world'
+
 export type LabelKind = 'capital' | 'city' | 'province' | 'country' | 'sea' | 'water'
 
 /** A name as scripts/make-map.ts prepares it; x and y in Mercator units (see WORLD_UNITS). */
@@ -17,13 +19,26 @@ export interface MapLabel {
   weight: number
   /** Further points an area's name may stand at, inside its area, in the order they are tried after (x, y). */
   spots?: { x: number; y: number }[]
+  /** The spots as the prepared file keeps them. */
+  grid?: SpotGrid
 }
 
 /**
- * [text, kind's index in `kinds`, x, y, first zoom, last zoom, weight, further spots as differences from x and y]:
- * a name as the prepared file keeps it.
+ * The cells of an area, well inside it, where its name may stand besides its own point: a grid of cells `size`
+ * degrees across from the one whose north-west corner is at `west`, `north`, `columns` cells wide, one bit a cell,
+ * row by row from the north, in base64.
  */
-type PackedLabel = [string, number, number, number, number, number, number, number[]?]
+export interface SpotGrid {
+  west: number
+  north: number
+  columns: number
+  cells: string
+  /** The cells' size in degrees: finer for a smaller area. */
+  size: number
+}
+
+/** [text, kind's index in `kinds`, x, y, first zoom, last zoom, weight, spot grid]: a name as the file keeps it. */
+type PackedLabel = [string, number, number, number, number, number, number, [number, number, number, string, number]?]
 
 /** The names as scripts/make-map.ts writes them: rows rather than objects, a third of the bytes. */
 export interface PackedLabels {
@@ -31,12 +46,25 @@ export interface PackedLabels {
   rows: PackedLabel[]
 }
 
-export function decodeLabels(packed: PackedLabels): MapLabel[] {
-  return packed.rows.map(([text, kind, x, y, from, to, weight, spots]) => {
+/** The middles of a grid's cells, in Mercator units (of a world `units` across), nearest to (x, y) first. */
+function gridSpots(grid: SpotGrid, x: number, y: number, units: number): { x: number; y: number }[] {
+  const bytes = atob(grid.cells)
+  const out: { x: number; y: number }[] = []
+  for (let i = 0; i < bytes.length * 8; i++) {
+    if (!(bytes.charCodeAt(i >> 3) & (0x80 >> (i & 7)))) continue
+    const lon = grid.west + ((i % grid.columns) + 0.5) * grid.size
+    const lat = grid.north - (Math.floor(i / grid.columns) + 0.5) * grid.size
+    out.push(mercatorUnits(lon, lat, units))
+  }
+  return out.sort((a, b) => Math.hypot(a.x - x, a.y - y) - Math.hypot(b.x - x, b.y - y))
+}
+
+export function decodeLabels(packed: PackedLabels, units: number): MapLabel[] {
+  return packed.rows.map(([text, kind, x, y, from, to, weight, grid]) => {
     const label: MapLabel = { text, kind: packed.kinds[kind], x, y, zoom: [from, to], weight }
-    if (spots?.length) {
-      label.spots = []
-      for (let i = 0; i < spots.length; i += 2) label.spots.push({ x: x + spots[i], y: y + spots[i + 1] })
+    if (grid) {
+      const [west, north, columns, cells, size] = grid
+      label.spots = gridSpots({ west, north, columns, cells, size }, x, y, units)
     }
     return label
   })
@@ -60,7 +88,7 @@ export const LABEL_STYLE: Record<LabelKind, { size: number; spacing: number }> =
 }
 
 /** Room for the halo around the text. */
-export const LABEL_PAD = 2
+const LABEL_PAD = 2
 export const DOT_RADIUS = 3
 /** The standard marker picture: 25×41 pixels, its tip on the point. */
 export const PIN = { width: 25, height: 41, anchorX: 12, anchorY: 41 }
@@ -79,7 +107,7 @@ export function labelSize(label: Pick<MapLabel, 'text' | 'kind'>): { width: numb
 
 /** Kinds in the order they claim room: far out the countries and seas first, near the places. */
 const RANK_FAR: Record<LabelKind, number> = { country: 0, capital: 1, city: 1, sea: 2, province: 3, water: 4 }
-const RANK_NEAR: Record<LabelKind, number> = { capital: 0, city: 0, province: 1, country: 2, sea: 3, water: 4 }
+const RANK_NEAR: Record<LabelKind, number> = { capital: 0, city: 0, country: 1, province: 2, sea: 3, water: 4 }
 
 export function overlaps(a: Box, b: Box): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
@@ -89,7 +117,7 @@ const inside = (b: Box, v: Box) =>
   b.left >= v.left && b.top >= v.top && b.left + b.width <= v.left + v.width && b.top + b.height <= v.top + v.height
 
 /** Boxes kept in a coarse grid, so that a new box is checked only against its neighbours. */
-export class Occupied {
+class Occupied {
   private cells = new Map<number, Box[]>()
   private static CELL = 64
   private keys(b: Box): number[] {
@@ -213,18 +241,26 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
   rest.sort((a, b) => rank[a.label.kind] - rank[b.label.kind] || b.label.weight - a.label.weight || a.index - b.index)
 
   const placed: PlacedLabel[] = []
-  const take = (key: string, label: MapLabel, candidates: Box[], at: { x: number; y: number }, pin: boolean) => {
+  const take = (
+    key: string,
+    label: MapLabel,
+    candidates: (Box | undefined)[],
+    at: { x: number; y: number },
+    pin: boolean,
+  ) => {
     // On the screen before off it; the place a name had before first, while it is on the screen.
+    const onScreen = (i: number) => candidates[i] !== undefined && inside(candidates[i]!, view)
     const order = candidates
       .map((_, i) => i)
-      .sort((a, b) => Number(!inside(candidates[a], view)) - Number(!inside(candidates[b], view)))
+      .filter((i) => candidates[i] !== undefined)
+      .sort((a, b) => Number(!onScreen(a)) - Number(!onScreen(b)))
     const kept = before?.get(key)
-    if (kept !== undefined && kept < candidates.length && inside(candidates[kept], view)) {
+    if (kept !== undefined && onScreen(kept)) {
       order.splice(order.indexOf(kept), 1)
       order.unshift(kept)
     }
     for (const i of order) {
-      const box = candidates[i]
+      const box = candidates[i]!
       if (!allowed(box) || !occupied.free(box)) continue
       occupied.add(box)
       const spot = pointKinds.has(label.kind) ? at : { x: box.left + box.width / 2, y: box.top + box.height / 2 }
@@ -260,11 +296,14 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
     const { width: w, height: h } = labelSize(label)
     const key = `${index}:${copy}`
     if (!pointKinds.has(label.kind)) {
+      const near = (s: { x: number; y: number }) => s.x > -w && s.x < width + w && s.y > -h && s.y < height + h
       const spots = [{ x, y }, ...(label.spots ?? []).map((s) => ({ x: s.x * k + dx, y: s.y * k - corner.y }))]
+        // The spots far from the picture are left out, but the main point keeps its place in the order.
+        .map((s, i) => (i === 0 || near(s) ? s : undefined))
       take(
         key,
         label,
-        spots.map((s) => ({ left: s.x - w / 2, top: s.y - h / 2, width: w, height: h })),
+        spots.map((s) => (s ? { left: s.x - w / 2, top: s.y - h / 2, width: w, height: h } : undefined)),
         { x, y },
         false,
       )

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { WORLD_UNITS, type BandName, type BasemapFile, type PaintRequest } from './map-view-basemap'
+import { WORLD_UNITS, type BandName, type BasemapFile, type NamesRequest, type PaintRequest } from './map-view-basemap'
+import type { PackedLabels } from './map-view-labels'
 import { createPainter } from './map-view-painter'
 
 /** A band with one square of land, so that a picture has something to draw. */
@@ -136,5 +137,76 @@ describe('createPainter', () => {
     const landPath = calls.slice(calls.indexOf('beginPath'), calls.indexOf('fill') + 1)
     expect(landPath.filter((c) => c === 'moveTo')).toHaveLength(2)
     expect(landPath.filter((c) => c === 'fill')).toHaveLength(1)
+  })
+})
+
+describe('createPainter: the names', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** Two names: a capital at the middle of a 400 × 300 picture of zoom 4, and a city 60 pixels right of it. */
+  const k = (256 * 2 ** 4) / WORLD_UNITS
+  const names: PackedLabels = {
+    kinds: ['capital', 'city'],
+    rows: [
+      ['首都', 0, (1000 + 200) / k, (1000 + 150) / k, 0, 8, 10],
+      ['城市', 1, (1000 + 260) / k, (1000 + 150) / k, 0, 8, 5],
+    ],
+  }
+  const namesRequest = (moving: boolean, zoom = 4, corner = { x: 1000, y: 1000 }): NamesRequest => ({
+    map: 7,
+    moving,
+    zoom,
+    corner,
+    width: 400,
+    height: 300,
+    view: { left: 0, top: 0, width: 400, height: 300 },
+    pins: [],
+    keepClear: [],
+    ratio: 3,
+  })
+
+  it('places and paints them with the picture, at the screen’s own pixel ratio, and says where they went', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: URL) => new Response(JSON.stringify(url.pathname.includes('labels') ? names : file))),
+    )
+    const { canvas, calls } = fakeSurface()
+    const paint = createPainter(
+      () => {},
+      () => canvas,
+    )
+    const reply = await paint({ ...request(1, ['world'], ['world']), names: namesRequest(false) })
+    if (!('names' in reply) || !reply.names) throw new Error('no names')
+    expect(reply.names.placed!.map((n) => n.text)).toEqual(['首都', '城市'])
+    expect(reply.names.placed![0].left).toBeGreaterThan(200)
+    // The names' picture is the last drawn: 400 × 300 at a ratio of 3, each name with its halo before its glyphs.
+    expect([canvas.width, canvas.height]).toEqual([1200, 900])
+    expect(calls.filter((c) => c === 'strokeText')).toHaveLength(2)
+    expect(calls.filter((c) => c === 'fillText')).toHaveLength(2)
+  })
+
+  it('moves the names placed at rest with a pinch, and says nothing of where they went until it rests', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(names))),
+    )
+    const { canvas } = fakeSurface()
+    const paint = createPainter(
+      () => {},
+      () => canvas,
+    )
+    const rest = await paint.paintNames({ id: 1, names: namesRequest(false) })
+    // Halfway to zoom 5, about the same middle.
+    const s = 2 ** 0.5
+    const frame = await paint.paintNames({
+      id: 2,
+      names: namesRequest(true, 4.5, { x: (1000 + 200) * s - 200, y: (1000 + 150) * s - 150 }),
+    })
+    expect('names' in rest && rest.names?.placed).toHaveLength(2)
+    expect('names' in frame && frame.names?.placed).toBeUndefined()
+    // Once the map has gone, its names are forgotten: a frame of a map without a resting picture places anew.
+    paint.forget(7)
+    const again = await paint.paintNames({ id: 3, names: namesRequest(false) })
+    expect('names' in again && again.names?.placed).toHaveLength(2)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { copiesNear, nearestCopy } from './map-view-world'
+import { mercatorUnits, nearestCopy } from './map-view-world'
 
 describe('nearestCopy: a marker in the copy of the world in view', () => {
   it.each([
@@ -16,17 +16,15 @@ describe('nearestCopy: a marker in the copy of the world in view', () => {
   })
 })
 
-describe('copiesNear: a name in each copy of the world in view', () => {
-  const world = 4096
+describe('mercatorUnits', () => {
   it.each([
-    ['in the first copy, in view', 1000, 1040, { min: 900, max: 1300 }, [0]],
-    ['in the next copy east, after panning across the antimeridian', 1000, 1040, { min: 4996, max: 5371 }, [1]],
-    ['in the copy west, after panning the other way', 1000, 1040, { min: -3196, max: -2821 }, [-1]],
-    ['off the view, beyond the margin', 1000, 1040, { min: 1200, max: 1575 }, []],
-    ['just within the margin', 1000, 1040, { min: 1080, max: 1455 }, [0]],
-    // A view as wide as the world sees the ends of two copies: a name near the end of one shows in both.
-    ['at both ends of a view as wide as the world', 10, 50, { min: 0, max: 4096 }, [0, 1]],
-  ])('%s', (_case, left, right, view, copies) => {
-    expect(copiesNear(left, right, view, world, 64)).toEqual(copies)
+    ['the meridian at the equator', 0, 0, [0.5, 0.5]],
+    ['the antimeridian, west end of the world', -180, 0, [0, 0.5]],
+    ['the next copy of the world east', 180 + 360, 0, [2, 0.5]],
+    ['the edge of the map in the north', 0, 85.0511287798, [0.5, 0]],
+  ])('%s', (_case, lon, lat, [x, y]) => {
+    const u = mercatorUnits(lon, lat, 1)
+    expect(u.x).toBeCloseTo(x, 9)
+    expect(u.y).toBeCloseTo(y, 6)
   })
 })
