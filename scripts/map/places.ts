@@ -743,6 +743,7 @@ export const WATERS: readonly (readonly [string, number, number, number, 'lake' 
   ['长江', 117.4, 30.7, 5, 'river'],
   ['长江', 108.6, 30.75, 5, 'river'],
   ['黄河', 111.8, 34.9, 5, 'river'],
+  ['黄河', 114.9, 35.0, 5, 'river'],
   ['黄河', 107.7, 40.95, 5, 'river'],
   ['黑龙江', 124.5, 53.3, 5, 'river'],
   ['珠江', 112.2, 23.1, 6, 'river'],

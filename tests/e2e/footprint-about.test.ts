@@ -5,7 +5,7 @@ import { jobs } from '../../src/catalog/job-data'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
 const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
-const markers = (page: Page) => map(page).locator('.leaflet-marker-icon')
+const markers = (page: Page) => map(page).locator('.leaflet-marker-icon:not(.map-view-pin-count)')
 
 /** Counts the position watches the page holds, so a test can tell that leaving the map stops its watch. */
 async function countWatches(context: BrowserContext) {
@@ -53,33 +53,66 @@ async function openFootPrint(page: Page) {
   await expect(markers(page)).toHaveCount(5)
 }
 
-/** Waits until the map shows a name inside its own box (names just outside it are in the page too). */
-async function expectInView(page: Page, text: string) {
-  await expect
-    .poll(
-      () =>
-        map(page).evaluate((root, t) => {
-          const box = root.getBoundingClientRect()
-          return [...root.querySelectorAll<HTMLElement>('.map-view-label')].some((el) => {
-            const r = el.getBoundingClientRect()
-            const x = (r.left + r.right) / 2
-            const y = (r.top + r.bottom) / 2
-            const inside = x > box.left && x < box.right && y > box.top && y < box.bottom
-            return el.textContent === t && inside && getComputedStyle(el).visibility !== 'hidden'
-          })
-        }, text),
-      { message: `${text} in view` },
-    )
-    .toBe(true)
+/**
+ * The names the map shows at rest, as the worker placed them: the list a screen reader reads in the map's region,
+ * each with its kind and its box on the page.
+ */
+function shownNames(page: Page) {
+  return map(page).evaluate((root) => {
+    const r = root.getBoundingClientRect()
+    return [...root.querySelectorAll<HTMLElement>('.map-view-names-list li')].map((li) => {
+      const [left, top, width, height] = li.dataset.box!.split(' ').map(Number)
+      return {
+        text: li.textContent!,
+        kind: li.dataset.kind!,
+        pinned: li.dataset.pinned !== undefined,
+        x: r.left + left,
+        y: r.top + top,
+        width,
+        height,
+      }
+    })
+  })
 }
 
-/** Waits until a zoom or pan has settled: the names back, the picture for the view it came to painted. */
+/** Waits until the map shows a name inside its own box. */
+async function expectInView(page: Page, text: string) {
+  await expect
+    .poll(async () => (await shownNames(page)).map((n) => n.text), { message: `${text} in view` })
+    .toContain(text)
+}
+
+/** Waits until a zoom or pan has settled: the picture and names for the view it came to painted and listed. */
 async function atRest(page: Page) {
-  await expect(map(page).locator('.map-view-labels-moving')).toHaveCount(0)
   await expect
     .poll(() => map(page).evaluate((el) => el.dataset.painted !== undefined && el.dataset.painted === el.dataset.view))
     .toBe(true)
   await settled(page)
+}
+
+/** Of the names' picture, the share of a box's pixels in dark ink and in a white halo. */
+function inkAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  return map(page)
+    .locator('.leaflet-names-pane canvas')
+    .evaluate((c: HTMLCanvasElement, b) => {
+      const r = c.getBoundingClientRect()
+      // A copy at the picture's own size, on a 2D canvas that can be read.
+      const copy = document.createElement('canvas')
+      copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
+      copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
+      const ctx = copy.getContext('2d')!
+      ctx.drawImage(c, 0, 0, copy.width, copy.height)
+      const k = copy.width / r.width
+      const d = ctx.getImageData((b.x - r.left) * k, (b.y - r.top) * k, b.width * k, b.height * k).data
+      let dark = 0
+      let white = 0
+      for (let i = 0; i < d.length; i += 4) {
+        if (d[i + 3] > 200 && d[i] < 90 && d[i + 1] < 90 && d[i + 2] < 90) dark++
+        if (d[i + 3] > 200 && d[i] > 245 && d[i + 1] > 245 && d[i + 2] > 245) white++
+      }
+      const n = d.length / 4
+      return { dark: dark / n, white: white / n, pixels: n }
+    }, box)
 }
 
 /** A finger's drag across the middle of the map, `dx` and `dy` pixels, at a finger's pace. */
@@ -226,17 +259,18 @@ test.describe('footprint map', () => {
     await expect(map(page)).toHaveAttribute('data-zoom', '5')
     const box = (await map(page).boundingBox())!
     const names = ['北京', '西安', '郑州', '济南', '沈阳']
-    const label = (name: string) => map(page).locator('.map-view-label', { hasText: new RegExp(`^${name}$`) })
-    const boxes = []
-    for (const name of names) {
-      await expect(label(name)).toBeVisible()
-      const b = (await label(name).boundingBox())!
-      expect(b.x, name).toBeGreaterThanOrEqual(box.x)
-      expect(b.x + b.width, name).toBeLessThanOrEqual(box.x + box.width)
-      expect(b.y, name).toBeGreaterThanOrEqual(box.y)
-      expect(b.y + b.height, name).toBeLessThanOrEqual(box.y + box.height)
-      boxes.push({ name, ...b })
-    }
+    await atRest(page)
+    const all = await shownNames(page)
+    const boxes = names.map((name) => {
+      const b = all.find((n) => n.text === name)
+      expect(b, name).toBeDefined()
+      expect(b!.pinned, name).toBe(true)
+      expect(b!.x, name).toBeGreaterThanOrEqual(box.x)
+      expect(b!.x + b!.width, name).toBeLessThanOrEqual(box.x + box.width)
+      expect(b!.y, name).toBeGreaterThanOrEqual(box.y)
+      expect(b!.y + b!.height, name).toBeLessThanOrEqual(box.y + box.height)
+      return { name, ...b! }
+    })
     const pins = await markers(page).evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect()
@@ -246,9 +280,6 @@ test.describe('footprint map', () => {
     type B = { x: number; y: number; width: number; height: number }
     const apart = (a: B, b: B) =>
       a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
-    const all = await map(page)
-      .locator('.map-view-label')
-      .evaluateAll((els) => els.map((el) => ({ text: el.textContent, ...el.getBoundingClientRect().toJSON() })))
     for (let i = 0; i < all.length; i++) {
       for (let j = i + 1; j < all.length; j++)
         expect(apart(all[i], all[j]), `${all[i].text} / ${all[j].text}`).toBe(true)
@@ -261,13 +292,22 @@ test.describe('footprint map', () => {
       )
       expect(Math.min(...near), b.name).toBeLessThan(60)
     }
-    // The names are legible text: dark glyphs with a light halo.
-    await expect(label('北京')).toHaveCSS('color', 'rgb(36, 35, 31)')
-    expect(await label('北京').evaluate((el) => getComputedStyle(el).textShadow)).toContain('rgb(255, 255, 255)')
-    await expect(map(page).locator('.leaflet-control-attribution')).toContainText('Natural Earth')
-    await expect(map(page).locator('.leaflet-control-attribution')).toContainText('GeoNames')
+    // The names are drawn in the picture where they were placed, legible: dark glyphs in a white halo.
+    const beijing = await inkAt(page, boxes[0])
+    expect(beijing.dark, 'dark glyphs').toBeGreaterThan(0.05)
+    expect(beijing.white, 'a white halo').toBeGreaterThan(0.05)
+    // Between the names, no ink: the picture has only the names.
+    const between = await inkAt(page, { x: box.x + box.width - 30, y: box.y + 4, width: 26, height: 10 })
+    expect(between.dark).toBe(0)
+    const credit = map(page).locator('.map-view-credit')
+    await expect(credit).toContainText('Natural Earth')
+    await expect(credit).toContainText('GeoNames')
     // The lakes' licence asks for this credit where the map is shown.
-    await expect(map(page).locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors')
+    await expect(credit).toContainText('© OpenStreetMap contributors')
+    // A screen reader finds the names in the map's region, as a list.
+    await expect(
+      page.getByRole('region', { name: '足迹地图' }).getByRole('list', { name: '地图上的地名' }),
+    ).toHaveCount(1)
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -301,9 +341,9 @@ test.describe('footprint map', () => {
       await page.screenshot({ path: `test-results/shots-map/${file}.png` })
     }
     await shoot('5', 'zoom-5')
-    // Rivers and lakes are named as the seas are, in the page's text.
-    await expect(map(page).locator('.map-view-label-water', { hasText: '长江' }).first()).toBeVisible()
-    await expect(map(page).locator('.map-view-label-water', { hasText: '黄河' }).first()).toBeVisible()
+    // Rivers and lakes are named as the seas are.
+    const water = (await shownNames(page)).filter((n) => n.kind === 'water').map((n) => n.text)
+    expect(water).toEqual(expect.arrayContaining(['长江', '黄河']))
     for (const z of ['6', '7', '8']) await zoomTo('=', z)
     await page.keyboard.press('=')
     await settled(page)
@@ -311,15 +351,22 @@ test.describe('footprint map', () => {
     await shoot('8', 'deepest')
     // About a province's breadth: the cities round the first view's middle, in Hebei.
     for (const name of ['保定', '沧州']) await expectInView(page, name)
-    for (const z of ['7', '6', '5', '4', '3', '2', '1']) await zoomTo('-', z)
-    // The world as wide as the map: 375 pixels are 256 × 2^0.55.
-    await zoomTo('-', '0.55')
+    for (const z of ['7', '6', '5', '4', '3', '2']) await zoomTo('-', z)
+    // The world as tall as the map, so that no sea lies beyond its north and south edges: 680 pixels are
+    // 256 × 2^1.41.
+    await zoomTo('-', '1.41')
     await page.keyboard.press('-')
     await settled(page)
-    await expect(map(page)).toHaveAttribute('data-zoom', '0.55')
-    await shoot('0.55', 'world')
-    // The whole world at once: America east of China, the oceans round it.
-    for (const name of ['美国', '加拿大', '印度洋', '大西洋', '北冰洋']) await expectInView(page, name)
+    await expect(map(page)).toHaveAttribute('data-zoom', '1.41')
+    await shoot('1.41', 'world')
+    for (const name of ['俄罗斯', '印度', '澳大利亚', '太平洋', '印度洋', '北冰洋']) await expectInView(page, name)
+    // The five pins stand on one another here: one pin with their number, which zooms in to them when tapped.
+    await expect(markers(page)).toHaveCount(1)
+    const count = map(page).locator('.map-view-pin-count')
+    await expect(count).toHaveText('5')
+    await count.tap()
+    await expect(markers(page)).toHaveCount(5)
+    await atRest(page)
     expect(consoleLog.errors).toEqual([])
     // The test's own pixel reads make Chromium suggest a faster canvas; the app says nothing.
     expect(other.filter((l) => !l.startsWith('warning: Canvas2D: Multiple readback'))).toEqual([])
@@ -331,21 +378,26 @@ test.describe('footprint map', () => {
   }) => {
     await openFootPrint(page)
     await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
+    const beijing5 = await pinTip(page, 0)
     await map(page).focus()
     for (const z of ['4', '3']) {
       await page.keyboard.press('-')
       await expect(map(page)).toHaveAttribute('data-zoom', z)
     }
     await atRest(page)
-    // At zoom 3 the world is 2048 pixels wide; China to the 180° meridian is about 360 of them eastwards.
+    // At zoom 3 the world is 2048 pixels wide; China to the 180° meridian is about 360 of them eastwards. Beijing's
+    // pin stands with the others here, so its point is taken from zoom 5, a quarter as far from the middle.
     const world = 2048
     const beijing = await pinTip(page, 0)
+    const pinsAtZoom3 = await markers(page).count()
+    const box5 = (await map(page).boundingBox())!
+    const middle = { x: box5.x + box5.width / 2, y: box5.y + box5.height / 2 }
+    const tip = { x: middle.x + (beijing5.x - middle.x) / 4 - 360, y: middle.y + (beijing5.y - middle.y) / 4 }
     await dragBy(page, -360)
     await atRest(page)
     // Across the meridian, through Chukotka at 67° north, every pixel is land: no stripe of sea between the world
     // and its next copy.
     const mercY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI)
-    const tip = await pinTip(page, 0)
     const seam = { x: tip.x + ((180 - 116.414042) / 360) * world, y: tip.y - (mercY(67) - mercY(39.930207)) * world }
     const box0 = (await map(page).boundingBox())!
     expect(seam.x).toBeGreaterThan(box0.x + 20)
@@ -354,7 +406,7 @@ test.describe('footprint map', () => {
     await page.screenshot({ path: 'test-results/shots-map/seam.png' })
     await dragBy(page, -360)
     await atRest(page)
-    for (const name of ['美国', '加拿大', '阿拉斯加湾']) await expectInView(page, name)
+    for (const name of ['美国', '加拿大', '墨西哥湾']) await expectInView(page, name)
     expect((await basemapPixels(page)).colours).toBeGreaterThan(8)
     // On round the world, east over America and the Atlantic, Europe and Asia: the same five cities come back
     // into view, in the next copy of the world, with their names and the land beneath them.
@@ -365,7 +417,7 @@ test.describe('footprint map', () => {
     }
     await atRest(page)
     const box = (await map(page).boundingBox())!
-    await expect(markers(page)).toHaveCount(5)
+    await expect(markers(page)).toHaveCount(pinsAtZoom3)
     for (const marker of await markers(page).all()) {
       const m = (await marker.boundingBox())!
       expect(m.x).toBeGreaterThanOrEqual(box.x)
@@ -373,8 +425,16 @@ test.describe('footprint map', () => {
     }
     // Round the world once, give or take the drags' own glide: Beijing's pin is near where it was.
     expect(Math.abs((await pinTip(page, 0)).x - beijing.x)).toBeLessThan(box.width)
-    await expectInView(page, '北京')
-    expect(await landAt(page, await pinTip(page, 0))).toBe(true)
+    // 北京, 郑州 and 济南 stand as one pin at this zoom; 沈阳 and 西安 are named beside their own.
+    await expectInView(page, '沈阳')
+    // Land beneath every pin (a border or a river may run right under a tip: within a few pixels of it).
+    for (let i = 0; i < pinsAtZoom3; i++) {
+      const tip = await pinTip(page, i)
+      const near = [-3, 0, 3].flatMap((dx) => [-3, 0, 3].map((dy) => ({ x: tip.x + dx, y: tip.y + dy })))
+      let land = 0
+      for (const p of near) if (await landAt(page, p)) land++
+      expect(land, `land at pin ${i}`).toBeGreaterThan(0)
+    }
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -414,19 +474,17 @@ test.describe('footprint map', () => {
     await page.waitForFunction(() => performance.getEntriesByName('qhf-map-drawn').length > 0)
     const uncovered = async () => {
       await atRest(page)
-      return map(page).evaluate((root) => {
-        const credit = root.querySelector('.leaflet-control-attribution')!.getBoundingClientRect()
-        const covered: string[] = []
-        let near = 0
-        for (const el of root.querySelectorAll<HTMLElement>('.map-view-label')) {
-          const r = el.getBoundingClientRect()
-          if (getComputedStyle(el).visibility === 'hidden') continue
-          if (r.bottom > credit.top - 40 && r.top < credit.bottom) near++
-          if (r.left < credit.right && credit.left < r.right && r.top < credit.bottom && credit.top < r.bottom)
-            covered.push(el.textContent!)
-        }
-        return { covered, near }
-      })
+      const credit = (await map(page).locator('.map-view-credit').boundingBox())!
+      const names = await shownNames(page)
+      const covered = names.filter(
+        (r) =>
+          r.x < credit.x + credit.width &&
+          credit.x < r.x + r.width &&
+          r.y < credit.y + credit.height &&
+          credit.y < r.y + r.height,
+      )
+      const near = names.filter((r) => r.y + r.height > credit.y - 120 && r.y < credit.y + credit.height)
+      return { covered: covered.map((n) => n.text), near: near.length }
     }
     expect((await uncovered()).covered).toEqual([])
     // A pan upwards brings names from the middle of the map down to its bottom edge.
@@ -527,10 +585,10 @@ test.describe('footprint map', () => {
       await context.grantPermissions(['geolocation'])
       await context.setGeolocation({ longitude: 113.6, latitude: 34.7, accuracy: 500 })
       await countWatches(context)
-      // Hold the names back so that the section is gone before the map could be built.
+      // Hold the map's library back so that the section is gone before the map could be built.
       let release: () => void = () => {}
       const held = new Promise<void>((r) => (release = r))
-      await page.route(/\/labels-[^/]*\.js$/, async (route) => {
+      await page.route(/\/leaflet-parts-[^/]*\.js$/, async (route) => {
         await held
         await route.continue()
       })
@@ -540,7 +598,7 @@ test.describe('footprint map', () => {
       await barEntry(page, '关于').click()
       await expect(page.locator('.about-root-view')).toBeVisible()
       release()
-      await page.waitForResponse(/\/labels-[^/]*\.js$/)
+      await page.waitForResponse(/\/leaflet-parts-[^/]*\.js$/)
       await expect.poll(() => activeWatches(page)).toBe(0)
       await expect(page.locator('.leaflet-container')).toHaveCount(0)
       expect(consoleLog.errors).toEqual([])

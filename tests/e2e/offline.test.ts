@@ -121,7 +121,7 @@ test('an offline start works once the first part of the offline copy is in; a la
     await page.goBack()
     await bar(page, '足迹').click()
     await expect(page.locator('.leaflet-marker-icon')).toHaveCount(5)
-    await expect(page.locator('.map-view-label').first()).toBeVisible()
+    await expect(page.locator('.map-view-names-list li').first()).toBeAttached()
     await allPicturesLoaded(page, '.foot-print-root-view')
 
     // The held pictures fail offline; the copy leaves them for a later start, which fetches them.

@@ -113,6 +113,15 @@ describe('a picture painted ahead of the map', () => {
     map.remove()
   })
 
+  it('asks for the names at the screen’s own pixel ratio, and the land at no more than 2', async () => {
+    vi.stubGlobal('devicePixelRatio', 3)
+    const { painter, asked } = fakePainter()
+    paintAhead(L, painter, container, centre, 5, [], setting)
+    expect(asked[0].ratio).toBe(2)
+    expect(asked[0].names?.ratio).toBe(3)
+    vi.unstubAllGlobals()
+  })
+
   it('tells the names of a picture at rest in the map’s own pixels', async () => {
     const { painter, name } = fakePainter()
     const map = L.map(container, { center: centre, zoom: 5, zoomControl: false, attributionControl: false })

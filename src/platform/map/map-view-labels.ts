@@ -105,9 +105,12 @@ export function labelSize(label: Pick<MapLabel, 'text' | 'kind'>): { width: numb
   return { width: n * (s.size + s.spacing) + 2 * LABEL_PAD, height: s.size + 2 * LABEL_PAD + 2 }
 }
 
-/** Kinds in the order they claim room: far out the countries and seas first, near the places. */
+/**
+ * Kinds in the order they claim room: far out the countries and seas first; near, the places, then the waters,
+ * which have one place each, then the countries and provinces, which can move to another of their spots.
+ */
 const RANK_FAR: Record<LabelKind, number> = { country: 0, capital: 1, city: 1, sea: 2, province: 3, water: 4 }
-const RANK_NEAR: Record<LabelKind, number> = { capital: 0, city: 0, country: 1, province: 2, sea: 3, water: 4 }
+const RANK_NEAR: Record<LabelKind, number> = { capital: 0, city: 0, sea: 1, water: 2, country: 3, province: 4 }
 
 export function overlaps(a: Box, b: Box): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
@@ -193,7 +196,12 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
   const picture = { left: 0, top: 0, width, height }
   const occupied = new Occupied()
   for (const b of req.keepClear) occupied.add(b)
-  const pinAt = req.pins.map((p) => ({ x: p.x * k - corner.x, y: p.y * k - corner.y, named: p.named }))
+  // On whole pixels, as the map places its markers.
+  const pinAt = req.pins.map((p) => ({
+    x: Math.round(p.x * k) - corner.x,
+    y: Math.round(p.y * k) - corner.y,
+    named: p.named,
+  }))
   for (const p of pinAt) {
     occupied.add({ left: p.x - PIN.anchorX, top: p.y - PIN.anchorY, width: PIN.width, height: PIN.height })
   }
