@@ -252,23 +252,25 @@ export async function offlineCopyComplete(page, timeoutMs = 180_000) {
 }
 
 /**
- * In the page: whether the footprint map shows, drawn since `since` (performance.now() time), with its names
- * laid out. The map marks `qhf-map-drawn` as its fade-in begins, at opacity 0: it shows from the next frame on.
+ * In the page: whether the footprint map shows, drawn since `since` (performance.now() time), with its names. The
+ * map marks `qhf-map-drawn` as the picture with its names is shown and its fade-in begins, at opacity 0: it shows
+ * from the next frame on.
  */
 function mapShownSince(since) {
   const drawn = performance.getEntriesByName('qhf-map-drawn').some((m) => m.startTime >= since)
   const pane = document.querySelector('.foot-print-root-view .leaflet-map-pane')
-  if (!drawn || !pane || !(Number(getComputedStyle(pane).opacity) > 0)) return false
-  const names = document.querySelector('.foot-print-root-view .map-view-labels')
-  return Boolean(
-    names &&
-    !names.classList.contains('map-view-labels-moving') &&
-    (names.querySelector('.map-view-label')?.getBoundingClientRect().width ?? 0) > 0,
-  )
+  return drawn && pane !== null && Number(getComputedStyle(pane).opacity) > 0
+}
+
+/** In the page: whether the map drawn since `since` is fully drawn, its fade-in over. */
+function mapDrawnSince(since) {
+  const pane = document.querySelector('.foot-print-root-view .leaflet-map-pane')
+  if (!pane || !mapShownSince(since)) return false
+  return pane.getAnimations().length === 0 && Number(getComputedStyle(pane).opacity) === 1
 }
 
 /** Installed in every page of the benchmarks (context.addInitScript): the probes that in-page code calls. */
-export const probes = `window.__mapShown = ${mapShownSince}`
+export const probes = `window.__mapShown = ${mapShownSince}; window.__mapDrawn = ${mapDrawnSince}`
 
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)

@@ -1,62 +1,86 @@
-// The footprint map after a later start: from the tap on 足迹 to the frame that shows the map with its names,
-// the longest main-thread task meanwhile, and the size of the map data the section loads. The first tap finds
-// the map's code in the offline copy but not yet run; later taps find it run.
+// The footprint map after a later start: from the tap on 足迹 to the map's first frame with its names and to the
+// end of its fade, when it is fully drawn; the longest main-thread task meanwhile; what the link moved for it; and
+// the size of the map data. The usual first tap finds the map's code in the offline copy, fetched and run while the
+// phone was idle; a truly cold first tap comes as soon as the app takes one, before that; later taps find it run.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { laterStart, newPhone, summary, takesTap } from './lib.mjs'
+import { bytesOf, SLOW_4G } from './proxy.mjs'
 
 const bar = '.tab-bottom-bar [role=tab]:has-text("足迹")'
 const away = '.tab-bottom-bar [role=tab]:has-text("关于")'
 
 /** A later start: the first visit's copy complete, the app started again. Every page at 4× CPU throughout. */
-async function startedAgain(browser, url) {
+async function startedAgain(browser, url, { idle }) {
   const context = await newPhone(browser)
   const { page } = await laterStart(context, url)
   await page.waitForFunction(takesTap)
-  await page.waitForTimeout(1500)
+  if (idle) await page.waitForTimeout(1500)
   return { context, page }
 }
 
-/** @typedef {Awaited<Window['__map']>} MapTap */
+/** @typedef {Awaited<Window['__map']> & { bytes: number, requests: number, prefetched?: boolean }} MapTap */
 
-/** One tap on 足迹: milliseconds to the painted frame that shows the map, and the long tasks meanwhile. */
-async function tapMap(page) {
+/**
+ * One tap on 足迹: milliseconds to the painted frame that first shows the map, and to the one at the end of its
+ * fade; the long tasks meanwhile; the bytes and requests on the link from the tap to the end.
+ * @returns {Promise<MapTap>}
+ */
+async function tapMap(page, proxy) {
   await page.evaluate(() => {
     const tasks = []
     const po = new PerformanceObserver((l) => tasks.push(...l.getEntries()))
     po.observe({ type: 'longtask' })
+    /** Resolves with the time of the first painted frame in which `seen()` holds. */
+    const frameWhen = (seen) =>
+      new Promise((resolve) => {
+        const poll = () => {
+          if (!seen()) return requestAnimationFrame(poll)
+          requestAnimationFrame(() => {
+            const mc = new MessageChannel()
+            mc.port1.onmessage = () => resolve(performance.now())
+            mc.port2.postMessage(0)
+          })
+        }
+        poll()
+      })
     window.__map = new Promise((resolve) => {
       let tapped
       document.addEventListener('click', (e) => (tapped ??= e.timeStamp), { capture: true, once: true })
-      const timer = setTimeout(() => resolve({ ms: 'map never shown', longest: 'map never shown', over50: 0 }), 30_000)
-      const poll = () => {
-        if (tapped === undefined || !window.__mapShown(tapped)) return requestAnimationFrame(poll)
-        // The frame that shows it.
-        requestAnimationFrame(() => {
-          const mc = new MessageChannel()
-          mc.port1.onmessage = () => {
-            const painted = performance.now()
-            setTimeout(() => {
-              po.disconnect()
-              clearTimeout(timer)
-              const during = tasks.filter((t) => t.startTime + t.duration >= tapped && t.startTime <= painted)
-              resolve({
-                ms: painted - tapped,
-                longest: Math.max(0, ...during.map((t) => t.duration)),
-                over50: during.length,
-              })
-            }, 500)
-          }
-          mc.port2.postMessage(0)
-        })
-      }
-      poll()
+      const never = 'map never drawn'
+      const timer = setTimeout(() => resolve({ shown: never, drawn: never, longest: never, over50: 0 }), 30_000)
+      const shown = frameWhen(() => tapped !== undefined && window.__mapShown(tapped))
+      const drawn = frameWhen(() => tapped !== undefined && window.__mapDrawn(tapped))
+      void Promise.all([shown, drawn]).then(([s, d]) =>
+        setTimeout(() => {
+          po.disconnect()
+          clearTimeout(timer)
+          const during = tasks.filter((t) => t.startTime + t.duration >= tapped && t.startTime <= d)
+          resolve({
+            shown: s - tapped,
+            drawn: d - tapped,
+            longest: Math.max(0, ...during.map((t) => t.duration)),
+            over50: during.length,
+          })
+        }, 500),
+      )
     })
   })
+  const mark = proxy.mark()
   await page.locator(bar).tap()
-  return page.evaluate(() => window.__map)
+  const result = await page.evaluate(() => window.__map)
+  const log = proxy.log.filter((e) => e.started >= mark)
+  return { ...result, bytes: bytesOf(log), requests: log.length }
 }
+
+/** Whether any of the map's code or data was asked for before now: a tap now is not truly cold. */
+const mapFetched = (page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((r) => /\/(leaflet|map-view-worker|labels|world|region-5)[^/]*\.(js|json)$/.test(r.name)),
+  )
 
 /** Gzipped size of the built map data: what the first view (zoom 5: the world and the region) loads, and all. */
 function dataSizes(dir) {
@@ -66,21 +90,32 @@ function dataSizes(dir) {
       .filter((f) => re.test(f))
       .reduce((s, f) => s + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0) / 1024
   return {
-    first: size(/^((world|region-5)-.*\.json|labels-.*\.js)$/),
-    all: size(/^((world|region-5|region-7)-.*\.json|labels-.*\.js)$/),
+    first: size(/^((world|region-5|labels)-.*\.json)$/),
+    all: size(/^((world|region-5|region-7|labels)-.*\.json)$/),
   }
 }
 
+/** What the link allows: its bytes at its rate and a round trip for each request, in ms; 0 when nothing moved. */
+const linkLimit = (taps) => Math.max(...taps.map((t) => (t.bytes * 8) / SLOW_4G.downKbps + t.requests * SLOW_4G.rttMs))
+
 /** Rows for the benchmark table: [measure, one figure per app]. */
-export async function mapBench({ browser, apps, runs }) {
-  /** @type {{ first: MapTap[], again: MapTap[] }[]} */
-  const per = apps.map(() => ({ first: [], again: [] }))
+export async function mapBench({ browser, proxy, apps, runs }) {
+  /** @type {{ cold: MapTap[], first: MapTap[], again: MapTap[] }[]} */
+  const per = apps.map(() => ({ cold: [], first: [], again: [] }))
   for (let i = 0; i < runs; i++) {
     for (const [a, app] of apps.entries()) {
-      const { context, page } = await startedAgain(browser, app.url)
+      // A truly cold first tap: as soon as the app takes one, before the idle prefetch.
+      let { context, page } = await startedAgain(browser, app.url, { idle: false })
+      try {
+        const prefetched = await mapFetched(page)
+        per[a].cold.push({ ...(await tapMap(page, proxy)), prefetched })
+      } finally {
+        await context.close()
+      }
+      ;({ context, page } = await startedAgain(browser, app.url, { idle: true }))
       try {
         for (const phase of ['first', 'again', 'again']) {
-          per[a][phase].push(await tapMap(page))
+          per[a][phase].push(await tapMap(page, proxy))
           await page.locator(away).tap()
           await page.waitForTimeout(500)
         }
@@ -90,20 +125,35 @@ export async function mapBench({ browser, apps, runs }) {
     }
   }
   const col = (list, key) => summary(list.map((x) => x[key]))
+  const limit = (list) => {
+    const bytes = Math.max(...list.map((t) => t.bytes))
+    return `link's limit ${linkLimit(list).toFixed(0)} ms (${(bytes / 1024).toFixed(1)} KB at most)`
+  }
   const kb = apps.map((a) => dataSizes(a.dir))
   return [
     [
-      'warm: tap on 足迹 → map visible with its names, first / later (ms)',
-      ...per.map((r) => `${col(r.first, 'ms')} / ${col(r.again, 'ms')}`),
+      'warm: tap on 足迹 → map first shown / fully drawn (end of fade), first tap after idle (ms; target drawn ≤ 350, every run ≤ 450)',
+      ...per.map((r) => `${col(r.first, 'shown')} / ${col(r.first, 'drawn')}; ${limit(r.first)}`),
     ],
     [
-      'warm:   longest main-thread task from that tap to the map shown, first / later (ms)',
-      ...per.map((r) => `${col(r.first, 'longest')} / ${col(r.again, 'longest')}`),
+      'warm: tap on 足迹 → map first shown / fully drawn, later taps (ms; target drawn ≤ 250)',
+      ...per.map((r) => `${col(r.again, 'shown')} / ${col(r.again, 'drawn')}; ${limit(r.again)}`),
     ],
     [
-      'warm:   main-thread tasks > 50 ms from those taps to the map shown',
+      'warm: truly cold first tap, before the idle prefetch → first shown / fully drawn (ms)',
       ...per.map((r) => {
-        const all = [...r.first, ...r.again]
+        const clean = r.cold.filter((t) => !t.prefetched).length
+        return `${col(r.cold, 'shown')} / ${col(r.cold, 'drawn')}; ${limit(r.cold)}; ${clean} of ${r.cold.length} before any map code was fetched`
+      }),
+    ],
+    [
+      'warm:   longest main-thread task from the tap to the map drawn, cold / first / later (ms)',
+      ...per.map((r) => `${col(r.cold, 'longest')} / ${col(r.first, 'longest')} / ${col(r.again, 'longest')}`),
+    ],
+    [
+      'warm:   main-thread tasks > 50 ms from those taps to the map drawn',
+      ...per.map((r) => {
+        const all = [...r.cold, ...r.first, ...r.again]
         return `${all.reduce((s, x) => s + x.over50, 0)} in ${all.length} taps`
       }),
     ],

@@ -11,10 +11,12 @@ declare global {
       longTasks: { start: number; duration: number }[]
       overlayHidden: number | undefined
     }
-    /** Whether the footprint map shows, drawn since a performance.now() time, with its names laid out. */
+    /** Whether the footprint map shows, drawn since a performance.now() time, with its names: its first frame. */
     __mapShown: (since: number) => boolean
-    /** A tap on 足迹 after a later start: ms to the frame that shows the map (or why not), and the long tasks. */
-    __map: Promise<{ ms: number | string; longest: number | string; over50: number }>
+    /** Whether that map is fully drawn: its fade-in over. */
+    __mapDrawn: (since: number) => boolean
+    /** A tap on 足迹 after a later start: ms to the map's first frame and to its fade's end, and the long tasks. */
+    __map: Promise<{ shown: number | string; drawn: number | string; longest: number | string; over50: number }>
     /** A tap on 足迹 during a first visit: ms to the frame that shows the map, or why not. */
     __mapTap: Promise<number | string>
     /** The next page slide: from its input to its first frame, and the longest task until it ends; null: none. */
@@ -27,6 +29,8 @@ declare global {
     __baselineCopy?: boolean
     /** What that tap's page adds later, when it has such a part: ms from the tap to its frame, or why not. */
     __tapThen: Promise<number | string> | undefined
+    /** For the map: ms from the tap to the frame at the end of its fade, or why not. */
+    __tapDrawn: Promise<number | string> | undefined
     /** The start page's guard of the build being measured. */
     qhfBoot?: { readonly state: 'starting' | 'started' | 'failed' }
     /** What builds before the guard set once their start was good. */

@@ -353,10 +353,33 @@ async function tapToPaint(page, tapSelector, shown) {
               const thenPoll = setInterval(look, 10)
             })
           : undefined
+      // For the map, the frame at the end of its fade too, when it is fully drawn.
+      window.__tapDrawn = shown.thenMap
+        ? new Promise((resolveDrawn) => {
+            const drawnTimer = setTimeout(() => resolveDrawn('never drawn'), 20_000)
+            const look = () => {
+              if (!click || !window.__mapDrawn(click.start)) return requestAnimationFrame(look)
+              requestAnimationFrame(() => {
+                const mc = new MessageChannel()
+                mc.port1.onmessage = () => {
+                  clearTimeout(drawnTimer)
+                  resolveDrawn(performance.now() - click.start)
+                }
+                mc.port2.postMessage(0)
+              })
+            }
+            look()
+          })
+        : undefined
     })
   }, shown)
   await page.locator(tapSelector).first().tap()
-  return page.evaluate(async () => [await window.__tap, await window.__tapThen, await window.__tapInPlace])
+  return page.evaluate(async () => [
+    await window.__tap,
+    await window.__tapThen,
+    await window.__tapInPlace,
+    await window.__tapDrawn,
+  ])
 }
 
 const top = '.page-stack > .page:not(.page-under)'
@@ -385,8 +408,9 @@ async function startApp(browser, url, { warm }) {
 /**
  * What a tap opens: the selector of what it shows first, and of what the page adds later (`then`, or the map,
  * `thenMap`), measured as a row of its own named `thenLabel`; for a page that slides in (`slides`), also when it
- * is in place, at the end of its slide.
- * @typedef {{ selector: string, then?: string, thenMap?: boolean, thenLabel?: string, slides?: boolean }} Shown
+ * is in place, at the end of its slide; for the map also the end of its fade, `drawnLabel`.
+ * @typedef {{ selector: string, then?: string, thenMap?: boolean, thenLabel?: string, slides?: boolean,
+ *   drawnLabel?: string }} Shown
  */
 
 /**
@@ -425,7 +449,12 @@ const tapSteps = [
   [
     'switch to 足迹: its section',
     bar('足迹'),
-    { selector: '.foot-print-info-bar', thenMap: true, thenLabel: 'switch to 足迹: the map visible with its names' },
+    {
+      selector: '.foot-print-info-bar',
+      thenMap: true,
+      thenLabel: 'switch to 足迹: the map first shown with its names',
+      drawnLabel: 'switch to 足迹: the map fully drawn, its fade over (target first ≤ 350, later ≤ 250)',
+    },
   ],
   ['switch to 成长', bar('成长'), '.growth-root-view'],
   ['switch to 新闻', bar('新闻'), '.news-root-view'],
@@ -445,6 +474,7 @@ async function tapRuns(browser, apps) {
         if (typeof shown === 'string') continue
         if (shown.thenLabel) o[`${start}|${shown.thenLabel}`] = { first: [], later: [] }
         if (shown.slides) o[`${start}|${label}${IN_PLACE}`] = { first: [], later: [] }
+        if (shown.drawnLabel) o[`${start}|${shown.drawnLabel}`] = { first: [], later: [] }
       }
     }
     for (let i = 0; i < RUNS; i++) {
@@ -456,10 +486,11 @@ async function tapRuns(browser, apps) {
             for (const [label, tap, shown, before] of tapSteps) {
               if (before) await page.locator(before).tap()
               const step = typeof shown === 'string' ? { selector: shown } : shown
-              const [figure, then, inPlace] = await tapToPaint(page, tap, step)
+              const [figure, then, inPlace, drawn] = await tapToPaint(page, tap, step)
               out[a][`${start}|${label}`][phase].push(figure)
               if (step.thenLabel) out[a][`${start}|${step.thenLabel}`][phase].push(then)
               if (step.slides) out[a][`${start}|${label}${IN_PLACE}`][phase].push(inPlace)
+              if (step.drawnLabel) out[a][`${start}|${step.drawnLabel}`][phase].push(drawn)
               if (!label.startsWith('switch')) await backHome(page)
               await page.waitForTimeout(300)
             }
