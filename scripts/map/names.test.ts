@@ -14,7 +14,7 @@ import { SHIPPED_MAX_ZOOM } from '../../src/platform/map/map-view-basemap'
 import { CAPITALS_WITHOUT_OUTLINE, CHINESE_CITIES, COUNTRIES } from './places'
 import { SEATS } from './seats'
 
-const labels = decodeLabels(packed as PackedLabels, WORLD_UNITS)
+const labels = decodeLabels(packed as PackedLabels)
 const places = labels.filter((l) => l.kind === 'city' || l.kind === 'capital')
 
 const require = createRequire(import.meta.url)

@@ -14,7 +14,7 @@ import {
 } from './map-view-labels'
 import { mercatorUnits } from './map-view-world'
 
-const labels = decodeLabels(packed as PackedLabels, WORLD_UNITS)
+const labels = decodeLabels(packed as PackedLabels)
 
 const fiveCities = [
   [116.414042, 39.930207],
@@ -169,11 +169,22 @@ describe('placeLabels', () => {
     expect(placeLabels([atEdge], panned, before)[0].choice).toBe(0)
   })
 
-  it('writes an area’s name at another of its spots when its own point is taken', () => {
-    const area: MapLabel = { ...at('山西', 'province', 1000, 1), spots: [{ x: 1200, y: 1000 }] }
+  it('writes an area’s name in another cell of its grid when its own point is taken', () => {
+    // A grid of one cell, one degree across, about 200 pixels east of the area's own point.
+    const units = 256 * 2 ** 6
+    const lon = (1200 / units) * 360 - 180
+    const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * 1000) / units))) * 180) / Math.PI
+    const grid = { west: lon - 0.5, north: lat + 0.5, columns: 1, cells: btoa(String.fromCharCode(0x80)), size: 1 }
+    const area: MapLabel = { ...at('山西', 'province', 1000, 1), grid }
     const placed = line([at('大城市', 'city', 1000, 10), area])
     const name = placed.find((p) => p.label.text === '山西')!
-    expect(name.x).toBeCloseTo(1200 - 800, 5)
+    const cell = mercatorUnits(lon, lat, units)
+    expect(name.x).toBeCloseTo(cell.x - 800, 3)
+    expect(name.y).toBeCloseTo(cell.y - 800, 3)
+    // Without the grid it is left out.
+    expect(line([at('大城市', 'city', 1000, 10), { ...area, grid: undefined }]).map((p) => p.label.text)).toEqual([
+      '大城市',
+    ])
   })
 
   it('keeps names apart across the antimeridian, where the world meets its next copy', () => {

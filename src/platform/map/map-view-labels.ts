@@ -17,9 +17,7 @@ export interface MapLabel {
   y: number
   zoom: [number, number]
   weight: number
-  /** Further points an area's name may stand at, inside its area, in the order they are tried after (x, y). */
-  spots?: { x: number; y: number }[]
-  /** The spots as the prepared file keeps them. */
+  /** Where else an area's name may stand, inside its area. */
   grid?: SpotGrid
 }
 
@@ -46,28 +44,57 @@ export interface PackedLabels {
   rows: PackedLabel[]
 }
 
-/** The middles of a grid's cells, in Mercator units (of a world `units` across), nearest to (x, y) first. */
-function gridSpots(grid: SpotGrid, x: number, y: number, units: number): { x: number; y: number }[] {
-  const bytes = atob(grid.cells)
-  const out: { x: number; y: number }[] = []
-  for (let i = 0; i < bytes.length * 8; i++) {
-    if (!(bytes.charCodeAt(i >> 3) & (0x80 >> (i & 7)))) continue
-    const lon = grid.west + ((i % grid.columns) + 0.5) * grid.size
-    const lat = grid.north - (Math.floor(i / grid.columns) + 0.5) * grid.size
-    out.push(mercatorUnits(lon, lat, units))
-  }
-  return out.sort((a, b) => Math.hypot(a.x - x, a.y - y) - Math.hypot(b.x - x, b.y - y))
-}
-
-export function decodeLabels(packed: PackedLabels, units: number): MapLabel[] {
+export function decodeLabels(packed: PackedLabels): MapLabel[] {
   return packed.rows.map(([text, kind, x, y, from, to, weight, grid]) => {
     const label: MapLabel = { text, kind: packed.kinds[kind], x, y, zoom: [from, to], weight }
     if (grid) {
       const [west, north, columns, cells, size] = grid
-      label.spots = gridSpots({ west, north, columns, cells, size }, x, y, units)
+      label.grid = { west, north, columns, cells, size }
     }
     return label
   })
+}
+
+/** A grid's cells as bits, decoded once, on first need. */
+const bitsOf = new WeakMap<SpotGrid, Uint8Array>()
+function bits(grid: SpotGrid): Uint8Array {
+  let b = bitsOf.get(grid)
+  if (!b) {
+    b = Uint8Array.from(atob(grid.cells), (c) => c.charCodeAt(0))
+    bitsOf.set(grid, b)
+  }
+  return b
+}
+
+/** Longitude and latitude of Mercator units in a world `units` across. */
+const degreesOf = (x: number, y: number, units: number) => ({
+  lon: (x / units) * 360 - 180,
+  lat: (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / units))) * 180) / Math.PI,
+})
+
+/**
+ * The cells of a grid within a rectangle of Mercator units (of the first copy of the world), by their index in
+ * the grid counted from 1, with their middles in the same units.
+ */
+function cellsWithin(grid: SpotGrid, x0: number, y0: number, x1: number, y1: number, units: number) {
+  const b = bits(grid)
+  const nw = degreesOf(x0, y0, units)
+  const se = degreesOf(x1, y1, units)
+  const rows = Math.floor((b.length * 8) / grid.columns)
+  const c0 = Math.max(0, Math.floor((nw.lon - grid.west) / grid.size))
+  const c1 = Math.min(grid.columns - 1, Math.floor((se.lon - grid.west) / grid.size))
+  const r0 = Math.max(0, Math.floor((grid.north - nw.lat) / grid.size))
+  const r1 = Math.min(rows - 1, Math.floor((grid.north - se.lat) / grid.size))
+  const out: { id: number; x: number; y: number }[] = []
+  for (let r = r0; r <= r1; r++) {
+    for (let c = c0; c <= c1; c++) {
+      const i = r * grid.columns + c
+      if (!(b[i >> 3] & (0x80 >> (i & 7)))) continue
+      const at = mercatorUnits(grid.west + (c + 0.5) * grid.size, grid.north - (r + 0.5) * grid.size, units)
+      out.push({ id: i + 1, ...at })
+    }
+  }
+  return out
 }
 
 export interface Box {
@@ -92,6 +119,8 @@ const LABEL_PAD = 2
 export const DOT_RADIUS = 3
 /** The standard marker picture: 25×41 pixels, its tip on the point. */
 export const PIN = { width: 25, height: 41, anchorX: 12, anchorY: 41 }
+/** How many cells of its grid an area's name tries in one picture, nearest its own point first. */
+const MOST_CELLS = 24
 /** A pin belongs to the city within this distance, in Mercator units (about a third of a degree). */
 const PIN_REACH = 130
 
@@ -178,13 +207,6 @@ export interface PlacedLabel extends Box {
 /** Which place each name took in a picture, by its key, so that the next picture keeps it where it can. */
 export type Choices = ReadonlyMap<string, number>
 
-/** The copies of the world, as whole numbers of world widths, in which a point comes within `reach` of the span. */
-function copiesNear(x: number, left: number, right: number, world: number, reach: number): number[] {
-  const out: number[] = []
-  for (let k = Math.ceil((left - reach - x) / world); k <= Math.floor((right + reach - x) / world); k++) out.push(k)
-  return out
-}
-
 /**
  * Places the names of one picture. A name whose first zoom is above `zoom` is not shown. The city nearest a named
  * pin is named beside it, first of all.
@@ -236,47 +258,40 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
   const reach = 400
   labels.forEach((label, index) => {
     if (zoom < label.zoom[0] || zoom > label.zoom[1]) return
-    const xs = [label.x, ...(label.spots ?? []).map((s) => s.x)]
-    const seen = new Set<number>()
-    for (const x of xs) {
-      for (const copy of copiesNear(x * k, corner.x, corner.x + width, world, reach)) {
-        if (seen.has(copy) || pinned.has(`${index}:${copy}`)) continue
-        seen.add(copy)
-        rest.push({ label, index, copy })
-      }
+    // An area with a grid may be named anywhere in it: its grid's span of longitudes decides the copies.
+    const g = label.grid
+    const west = g ? mercatorUnits(g.west, 0, req.worldUnits).x * k : label.x * k
+    const east = g ? mercatorUnits(g.west + g.columns * g.size, 0, req.worldUnits).x * k : label.x * k
+    const last = Math.floor((corner.x + width + reach - west) / world)
+    for (let copy = Math.ceil((corner.x - reach - east) / world); copy <= last; copy++) {
+      if (!pinned.has(`${index}:${copy}`)) rest.push({ label, index, copy })
     }
   })
   rest.sort((a, b) => rank[a.label.kind] - rank[b.label.kind] || b.label.weight - a.label.weight || a.index - b.index)
 
   const placed: PlacedLabel[] = []
+  /** Places a name in the first free one of its candidates, each with the id that says which place it is. */
   const take = (
     key: string,
     label: MapLabel,
-    candidates: (Box | undefined)[],
+    candidates: { box: Box; id: number }[],
     at: { x: number; y: number },
     pin: boolean,
   ) => {
     // On the screen before off it; the place a name had before first, while it is on the screen.
-    const onScreen = (i: number) => candidates[i] !== undefined && inside(candidates[i]!, view)
-    const order = candidates
-      .map((_, i) => i)
-      .filter((i) => candidates[i] !== undefined)
-      .sort((a, b) => Number(!onScreen(a)) - Number(!onScreen(b)))
     const kept = before?.get(key)
-    if (kept !== undefined && onScreen(kept)) {
-      order.splice(order.indexOf(kept), 1)
-      order.unshift(kept)
-    }
-    for (const i of order) {
-      const box = candidates[i]!
+    const rank = (c: { box: Box; id: number }) => (!inside(c.box, view) ? 2 : c.id === kept ? 0 : 1)
+    const order = [...candidates].sort((a, b) => rank(a) - rank(b))
+    for (const { box, id } of order) {
       if (!allowed(box) || !occupied.free(box)) continue
       occupied.add(box)
       const spot = pointKinds.has(label.kind) ? at : { x: box.left + box.width / 2, y: box.top + box.height / 2 }
-      placed.push({ label, ...box, x: spot.x, y: spot.y, pinned: pin, key, choice: i })
+      placed.push({ label, ...box, x: spot.x, y: spot.y, pinned: pin, key, choice: id })
       return true
     }
     return false
   }
+  const sides = (boxes: Box[]) => boxes.map((box, id) => ({ box, id }))
 
   // Names of pinned cities beside their pins: right of the head, left of it, above, below.
   for (const [key, { label, at: p }] of pinned) {
@@ -287,12 +302,12 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
     take(
       key,
       label,
-      [
+      sides([
         { left: right, top: headY - h / 2, width: w, height: h },
         { left: left - w, top: headY - h / 2, width: w, height: h },
         { left: p.x - w / 2, top: p.y - PIN.anchorY - h, width: w, height: h },
         { left: p.x - w / 2, top: p.y + 1, width: w, height: h },
-      ],
+      ]),
       p,
       true,
     )
@@ -304,17 +319,29 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
     const { width: w, height: h } = labelSize(label)
     const key = `${index}:${copy}`
     if (!pointKinds.has(label.kind)) {
-      const near = (s: { x: number; y: number }) => s.x > -w && s.x < width + w && s.y > -h && s.y < height + h
-      const spots = [{ x, y }, ...(label.spots ?? []).map((s) => ({ x: s.x * k + dx, y: s.y * k - corner.y }))]
-        // The spots far from the picture are left out, but the main point keeps its place in the order.
-        .map((s, i) => (i === 0 || near(s) ? s : undefined))
-      take(
-        key,
-        label,
-        spots.map((s) => (s ? { left: s.x - w / 2, top: s.y - h / 2, width: w, height: h } : undefined)),
-        { x, y },
-        false,
-      )
+      const box = (cx: number, cy: number) => ({ left: cx - w / 2, top: cy - h / 2, width: w, height: h })
+      const candidates = [{ box: box(x, y), id: 0 }]
+      if (label.grid) {
+        // The grid's cells in and round the picture, nearest the area's own point first.
+        const left = (corner.x - copy * world - w) / k
+        const right = (corner.x - copy * world + width + w) / k
+        const cells = cellsWithin(
+          label.grid,
+          left,
+          (corner.y - h) / k,
+          right,
+          (corner.y + height + h) / k,
+          req.worldUnits,
+        )
+        const at = cells.map((c) => ({ id: c.id, x: c.x * k + dx, y: c.y * k - corner.y }))
+        at.sort((a, b) => Math.hypot(a.x - x, a.y - y) - Math.hypot(b.x - x, b.y - y))
+        // Far out an area spans many cells: the nearest few are enough, and the one it had before.
+        const kept = before?.get(key)
+        for (const [i, c] of at.entries()) {
+          if (i < MOST_CELLS || c.id === kept) candidates.push({ box: box(c.x, c.y), id: c.id })
+        }
+      }
+      take(key, label, candidates, { x, y }, false)
       continue
     }
     const r = DOT_RADIUS + 1
@@ -323,12 +350,12 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
     const ok = take(
       key,
       label,
-      [
+      sides([
         { left: x + r, top: y - h / 2, width: w, height: h },
         { left: x - r - w, top: y - h / 2, width: w, height: h },
         { left: x - w / 2, top: y - r - h, width: w, height: h },
         { left: x - w / 2, top: y + r, width: w, height: h },
-      ],
+      ]),
       { x, y },
       false,
     )

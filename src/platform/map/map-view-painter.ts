@@ -78,7 +78,7 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
     return band
   }
   const loadLabels = () => {
-    labels ??= fetchJson<PackedLabels>(labelsUrl).then((packed) => decodeLabels(packed, WORLD_UNITS))
+    labels ??= fetchJson<PackedLabels>(labelsUrl).then((packed) => decodeLabels(packed))
     labels.catch(() => (labels = undefined))
     return labels
   }
