@@ -119,7 +119,7 @@ const LABEL_PAD = 2
 export const DOT_RADIUS = 3
 /** The standard marker picture: 25×41 pixels, its tip on the point. */
 export const PIN = { width: 25, height: 41, anchorX: 12, anchorY: 41 }
-/** How many cells of its grid an area's name tries in one picture, nearest its own point first. */
+/** How many cells of its grid an area's name tries in one picture. */
 const MOST_CELLS = 24
 /** A pin belongs to the city within this distance, in Mercator units (about a third of a degree). */
 const PIN_REACH = 130
@@ -334,7 +334,10 @@ export function placeLabels(labels: readonly MapLabel[], req: PlaceRequest, befo
           req.worldUnits,
         )
         const at = cells.map((c) => ({ id: c.id, x: c.x * k + dx, y: c.y * k - corner.y }))
-        at.sort((a, b) => Math.hypot(a.x - x, a.y - y) - Math.hypot(b.x - x, b.y - y))
+        // Nearest the area's own point, or where that is off the screen, nearest the middle of the screen.
+        const own = { left: x, top: y, width: 0, height: 0 }
+        const mid = inside(own, view) ? { x, y } : { x: view.left + view.width / 2, y: view.top + view.height / 2 }
+        at.sort((a, b) => Math.hypot(a.x - mid.x, a.y - mid.y) - Math.hypot(b.x - mid.x, b.y - mid.y))
         // Far out an area spans many cells: the nearest few are enough, and the one it had before.
         const kept = before?.get(key)
         for (const [i, c] of at.entries()) {
