@@ -115,7 +115,7 @@ export default tseslint.config(
       'src/app/head.ts',
       'src/update/{service-contract,version-order,package-signature}.ts',
       'src/platform/packages/{installed-versions,service-worker,precache,web-package,boot-guard,http}.ts',
-      'src/platform/map/{map-view-painter,map-view-basemap,map-view-labels,map-view-worker,map-view-world}.ts',
+      'src/platform/map/{map-view-painter,map-view-basemap,map-view-labels,map-view-lettering,map-view-worker,map-view-world}.ts',
       'src/sw.ts',
     ],
     ignores: ['**/*.test.ts'],
