@@ -27,6 +27,11 @@ export interface PaintRequest {
   ratio: number
   /** The names over it, painted into a picture of their own. */
   names?: NamesRequest
+  /**
+   * A map's first view, which the map opens with every time: the painter keeps a copy of its pictures, so that the
+   * same view asked for again is answered at once.
+   */
+  keep?: boolean
 }
 
 /** The names of a view, alone: a new place for the own position, or a frame of a pinch. */

@@ -159,7 +159,7 @@ function pictureRequest(
   }
 }
 
-const land = ({ names: _names, ...rest }: PictureRequest) => JSON.stringify(rest)
+const land = ({ names: _names, keep: _keep, ...rest }: PictureRequest) => JSON.stringify(rest)
 
 const closeReply = (r: PaintReply) => {
   if ('bitmap' in r) r.bitmap.close()
@@ -192,7 +192,7 @@ export function paintAhead(
     x: Math.round(middle.x - size.x / 2) - pad.x,
     y: Math.round(middle.y - size.y / 2) - pad.y,
   }
-  const request = pictureRequest(zoom, corner, size, required, names)
+  const request = { ...pictureRequest(zoom, corner, size, required, names), keep: true }
   return { request, reply: painter.paint(request) }
 }
 

@@ -210,3 +210,39 @@ describe('createPainter: the names', () => {
     expect('names' in again && again.names?.placed).toHaveLength(2)
   })
 })
+
+describe('createPainter: a first view asked for again', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('is answered with a copy of the pictures it kept, without painting them again', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(file))),
+    )
+    const copies: unknown[] = []
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async (from: unknown) => {
+        const copy = { close() {}, from }
+        copies.push(copy)
+        return copy
+      }),
+    )
+    const { canvas, calls } = fakeSurface()
+    const paint = createPainter(
+      () => {},
+      () => canvas,
+    )
+    const first = { ...request(1, ['world'], ['world']), keep: true }
+    const painted = await paint(first)
+    const fills = calls.filter((c) => c === 'fill').length
+    const again = await paint({ ...first, id: 2 })
+    expect(calls.filter((c) => c === 'fill').length).toBe(fills)
+    expect(again).toMatchObject({ id: 2, complete: true })
+    // A copy of the kept copy: the first reply's picture went to its map.
+    expect('bitmap' in again && again.bitmap).not.toBe('bitmap' in painted && painted.bitmap)
+    // Another view is painted.
+    await paint({ ...first, id: 3, view: { ...first.view, x: 50 } })
+    expect(calls.filter((c) => c === 'fill').length).toBeGreaterThan(fills)
+  })
+})

@@ -130,7 +130,24 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
     return { bitmap, placed }
   }
 
+  /** The last first view painted: its request (as text, without its ids), pictures and names. */
+  let kept:
+    { key: string; bitmap: ImageBitmap; complete: boolean; names?: NamesPicture; lettered?: Lettered } | undefined
+  const keyOf = (req: PaintRequest) => JSON.stringify({ ...req, id: 0, names: req.names && { ...req.names, map: 0 } })
+
+  /** A copy of the kept first view for a map opened again, its names remembered for that map. */
+  async function again(req: PaintRequest): Promise<PaintReply | undefined> {
+    if (!req.keep || kept?.key !== keyOf(req)) return undefined
+    const { bitmap, complete, names, lettered: l } = kept
+    if (req.names && l) lettered.set(req.names.map, l)
+    const copy = await createImageBitmap(bitmap)
+    const namesCopy = names && { bitmap: await createImageBitmap(names.bitmap), placed: names.placed }
+    return { id: req.id, bitmap: copy, complete, names: namesCopy }
+  }
+
   async function paint(req: PaintRequest): Promise<PaintReply> {
+    const copy = await again(req).catch(() => undefined)
+    if (copy) return copy
     try {
       await Promise.all(req.required.map(load))
     } catch {
@@ -149,7 +166,20 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
     )
     if (!bitmap) return { id: req.id, failed: true }
     const names = req.names && (await letter(req.names))
-    return { id: req.id, bitmap, complete: req.bands.every((n) => ready.has(n)), names }
+    const complete = req.bands.every((n) => ready.has(n))
+    // Kept only whole: a picture that lacks a band is painted again once the band is in.
+    if (req.keep && complete && (!req.names || names)) {
+      kept?.bitmap.close()
+      kept?.names?.bitmap.close()
+      kept = {
+        key: keyOf(req),
+        bitmap: await createImageBitmap(bitmap),
+        complete,
+        names: names && { bitmap: await createImageBitmap(names.bitmap), placed: names.placed },
+        lettered: req.names && lettered.get(req.names.map),
+      }
+    }
+    return { id: req.id, bitmap, complete, names }
   }
 
   async function paintNames(req: NamesOnlyRequest): Promise<PaintReply> {
