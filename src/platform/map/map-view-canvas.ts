@@ -134,8 +134,9 @@ function namesRequest(
     width: size.x + 2 * pad.x,
     height: size.y + 2 * pad.y,
     view: { left: pad.x, top: pad.y, width: size.x, height: size.y },
-    pins: setting.pins(),
-    keepClear: setting.keepClear().map(shift),
+    // A moving frame only moves the names placed at rest: what they keep clear of is not measured for it.
+    pins: moving ? [] : setting.pins(),
+    keepClear: moving ? [] : setting.keepClear().map(shift),
     ratio: textRatio(),
   }
 }

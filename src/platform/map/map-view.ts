@@ -354,7 +354,7 @@ function addPins(m: Making) {
         }),
         keyboard: false,
         zIndexOffset: 1000,
-        title: `${group.length}个足迹`,
+        title: `${group.length}个城市`,
       })
       const bounds = L.latLngBounds(members.map((p) => [p.latitude, nearestCopy(p.longitude, lng)]))
       badge.on('click', () => map.fitBounds(bounds, { padding: [48, 64], maxZoom: SHIPPED_MAX_ZOOM }))
