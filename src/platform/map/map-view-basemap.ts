@@ -287,7 +287,7 @@ function drawBand(ctx: Ctx, band: BasemapBand, v: CanvasView, hidden: Hidden, co
   trace(ctx, band.borders, v, false, hidden, copies, smooth)
   stroke(MAP_COLOURS.border, 1.3 * thin)
   ctx.beginPath()
-  trace(ctx, band.land.slice(0, band.outlined), v, true, hidden, copies)
+  trace(ctx, band.land.slice(0, band.outlined), v, true, hidden, copies, smooth)
   trace(ctx, band.coast, v, false, hidden, copies, smooth)
   stroke(MAP_COLOURS.coast, thin)
 }

@@ -246,3 +246,34 @@ describe('createPainter: a first view asked for again', () => {
     expect(calls.filter((c) => c === 'fill').length).toBeGreaterThan(fills)
   })
 })
+
+describe('drawing a coarse band close up', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('draws the outlines in curves two zooms beyond what they were simplified for, the coast as the land', async () => {
+    // Encoded on a grid of 16 units: outlines simplified for zoom 4. One square island, its coast its own edge.
+    const coarse: BasemapFile = { ...file, step: 16, land: [[10, 10, 5, 0, 0, 5, -5, 0]], borders: [] }
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(coarse))),
+    )
+    const at = async (zoom: number) => {
+      const { canvas, calls } = fakeSurface()
+      const paint = createPainter(
+        () => {},
+        () => canvas,
+      )
+      const scale = (256 * 2 ** zoom) / WORLD_UNITS
+      await paint({ ...request(1, ['world'], ['world']), view: { x: 100, y: 100, scale, width: 300, height: 200 } })
+      return {
+        curves: calls.filter((c) => c === 'quadraticCurveTo').length,
+        lines: calls.filter((c) => c === 'lineTo').length,
+      }
+    }
+    expect((await at(4)).curves).toBe(0)
+    const near = await at(6)
+    // The island's fill and its coast: four corners each.
+    expect(near.curves).toBe(8)
+    expect(near.lines).toBe(0)
+  })
+})
