@@ -265,7 +265,8 @@ function mapShownSince(since) {
 /** In the page: whether the map drawn since `since` is fully drawn, its fade-in over. */
 function mapDrawnSince(since) {
   const pane = document.querySelector('.foot-print-root-view .leaflet-map-pane')
-  if (!pane || !mapShownSince(since)) return false
+  // Each probe stands alone in the page: the other is reached through the window.
+  if (!pane || !window.__mapShown(since)) return false
   return pane.getAnimations().length === 0 && Number(getComputedStyle(pane).opacity) === 1
 }
 
