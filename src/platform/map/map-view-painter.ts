@@ -189,8 +189,35 @@ export function createPainter(onLoaded: (name: BandName) => void, surface: () =>
 
   /** Fetches and decodes bands, and the names, ahead of the first picture that needs them. */
   const preload = (names: BandName[]) => {
-    names.forEach((name) => void load(name).catch(() => {}))
-    void loadLabels().catch(() => {})
+    void Promise.all([loadLabels(), ...names.map(load)])
+      .then(([all, ...bands]) => rehearse(all, bands))
+      .catch(() => {})
+  }
+
+  /**
+   * Places and draws a few names and a corner of the land once, on a canvas of a few pixels, while the phone is
+   * idle: the first picture finds the fonts of every style looked up and the code that places and draws compiled
+   * (about 0.2 s of the worker's time at the first tap otherwise).
+   */
+  function rehearse(all: MapLabel[], bands: BasemapBand[]) {
+    const shown = placeLabels(all, {
+      zoom: 5,
+      worldUnits: WORLD_UNITS,
+      corner: { x: 6600, y: 3000 },
+      width: 450,
+      height: 800,
+      view: { left: 40, top: 70, width: 375, height: 680 },
+      pins: [],
+      keepClear: [],
+    })
+    const kinds = new Set<string>()
+    const one = shown.filter((p) => !kinds.has(p.label.kind) && kinds.add(p.label.kind))
+    canvas.width = canvas.height = 4
+    const ctx = canvas.getContext('2d') as Context | null
+    if (!ctx) return
+    drawNames(ctx, one)
+    // China's middle at zoom 5.
+    drawBasemap(ctx, bands, { x: 96_000, y: 48_000, scale: (256 * 2 ** 5) / WORLD_UNITS, width: 4, height: 4 })
   }
   /** Forgets what a map's names were, once the map has gone. */
   const forget = (map: number) => lettered.delete(map)
