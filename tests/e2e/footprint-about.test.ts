@@ -352,13 +352,15 @@ test.describe('footprint map', () => {
     // About a province's breadth: the cities round the first view's middle, in Hebei.
     for (const name of ['保定', '沧州']) await expectInView(page, name)
     for (const z of ['7', '6', '5', '4', '3', '2']) await zoomTo('-', z)
-    // The world as tall as the map, so that no sea lies beyond its north and south edges: 680 pixels are
-    // 256 × 2^1.41.
-    await zoomTo('-', '1.41')
+    // The world as tall as the map, so that no sea lies beyond its north and south edges: the map's height in
+    // pixels is 256 × 2^zoom.
+    const tall = (await map(page).boundingBox())!
+    const whole = String(Math.round(Math.log2(Math.max(tall.width, tall.height) / 256) * 100) / 100)
+    await zoomTo('-', whole)
     await page.keyboard.press('-')
     await settled(page)
-    await expect(map(page)).toHaveAttribute('data-zoom', '1.41')
-    await shoot('1.41', 'world')
+    await expect(map(page)).toHaveAttribute('data-zoom', whole)
+    await shoot(whole, 'world')
     for (const name of ['俄罗斯', '印度', '澳大利亚', '太平洋', '印度洋', '北冰洋']) await expectInView(page, name)
     // The five pins stand on one another here: one pin with their number, which zooms in to them when tapped.
     await expect(markers(page)).toHaveCount(1)

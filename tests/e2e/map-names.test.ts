@@ -191,7 +191,9 @@ test.describe('the map’s names', () => {
   test('the whole world fills the map, down to Antarctica at its bottom edge', async ({ page, consoleLog }) => {
     await openMap(page)
     await map(page).focus()
-    for (const zoom of ['4', '3', '2', '1.41']) {
+    const tall = (await map(page).boundingBox())!
+    const whole = String(Math.round(Math.log2(Math.max(tall.width, tall.height) / 256) * 100) / 100)
+    for (const zoom of ['4', '3', '2', whole]) {
       await page.keyboard.press('-')
       await expect(map(page)).toHaveAttribute('data-zoom', zoom)
     }

@@ -122,6 +122,30 @@ describe('a picture painted ahead of the map', () => {
     vi.unstubAllGlobals()
   })
 
+  it('shows the land of a picture though names alone were asked for while it was painted', async () => {
+    const { painter, bitmaps } = fakePainter()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const paint = painter.paint
+    painter.paint = async (req) => {
+      await held
+      return paint(req)
+    }
+    const map = L.map(container, { center: centre, zoom: 5, zoomControl: false, attributionControl: false })
+    const panes = { basemap: map.createPane('basemap'), names: map.createPane('names') }
+    const pictures = new MapPictures(L, map, panes, painter, setting, () => {})
+    const drawn = pictures.draw()
+    // The own position moves while the whole picture is painted.
+    await pictures.letter()
+    release()
+    expect(await drawn).toBe(true)
+    // The names alone (0) came first and are the newer: the land (1) is shown, its own older names (2) let go.
+    expect(shown).toEqual([bitmaps[0], bitmaps[1]])
+    expect(bitmaps[2].close).toHaveBeenCalled()
+    pictures.remove()
+    map.remove()
+  })
+
   it('tells the names of a picture at rest in the map’s own pixels', async () => {
     const { painter, name } = fakePainter()
     const map = L.map(container, { center: centre, zoom: 5, zoomControl: false, attributionControl: false })

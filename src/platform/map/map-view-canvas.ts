@@ -236,11 +236,13 @@ export class MapPictures {
   private namesCanvas: HTMLCanvasElement
   private shown: Shown | undefined
   private namesShown: Shown | undefined
-  private latest = 0
-  private latestNames = 0
+  /** The last land and the last names asked for: a reply to an earlier one is not shown. */
+  private landAsked = 0
+  private namesAsked = 0
+  /** Names pictures on their way: a zoom's next frame is asked for once none is. */
+  private namesPending = 0
   private complete = false
   private zoomAnimation: { from: ViewAt; to: ViewAt; start: number } | undefined
-  private frame = 0
   private framing = false
   private lastFrameAsked = ''
   // A band that arrives after a picture was painted without it: paint again.
@@ -343,7 +345,7 @@ export class MapPictures {
       const a = this.zoomAnimation
       if (a && performance.now() - a.start >= ZOOM_ANIMATION_MS) this.zoomAnimation = undefined
       const key = `${now.zoom.toFixed(4)} ${now.corner.x.toFixed(1)} ${now.corner.y.toFixed(1)}`
-      if (this.latestNames === this.frame && key !== this.lastFrameAsked) {
+      if (this.namesPending === 0 && key !== this.lastFrameAsked) {
         this.lastFrameAsked = key
         void this.letter(now, true)
       }
@@ -366,11 +368,12 @@ export class MapPictures {
     const size = this.map.getSize()
     const pad = padOf(size)
     const corner = { x: Math.round(at.corner.x) - pad.x, y: Math.round(at.corner.y) - pad.y }
-    const ticket = (this.frame = ++this.latest)
+    const ticket = ++this.namesAsked
+    this.namesPending++
     const reply = await this.painter.paintNames(namesRequest(this.names, at.zoom, corner, size, moving))
-    this.latestNames = ticket
+    this.namesPending--
     if (!('names' in reply) || !reply.names) return
-    if (ticket !== this.latest || !this.namesCanvas.isConnected) return reply.names.bitmap.close()
+    if (ticket !== this.namesAsked || !this.namesCanvas.isConnected) return reply.names.bitmap.close()
     this.showNames(reply.names, { corner: this.L.point(corner.x, corner.y), zoom: at.zoom }, corner, size)
   }
 
@@ -406,8 +409,9 @@ export class MapPictures {
     const corner = map.containerPointToLayerPoint([-pad.x, -pad.y]).round()
     const origin = map.getPixelOrigin().add(corner)
     const request = pictureRequest(zoom, origin, size, required, this.names)
-    const ticket = ++this.latest
-    this.frame = ticket
+    const ticket = ++this.landAsked
+    const namesTicket = ++this.namesAsked
+    this.namesPending++
     const ahead = this.ahead
     this.ahead = undefined
     let reply: PaintReply
@@ -419,9 +423,9 @@ export class MapPictures {
       dropAhead(ahead)
       reply = await this.painter.paint(request)
     }
-    this.latestNames = ticket
+    this.namesPending--
     if (!('bitmap' in reply)) return false
-    if (ticket !== this.latest || !canvas.isConnected) {
+    if (ticket !== this.landAsked || !canvas.isConnected) {
       closeReply(reply)
       return false
     }
@@ -432,7 +436,9 @@ export class MapPictures {
     canvas.style.height = `${request.view.height}px`
     // Placed at the corner it was painted for, even if the map has moved on since: the pane moves with it.
     this.shown = { corner: origin, zoom }
-    if (reply.names) this.showNames(reply.names, { corner: origin, zoom }, origin, size)
+    // Names asked for since (the own position moved) are newer than these.
+    if (reply.names && namesTicket !== this.namesAsked) reply.names.bitmap.close()
+    else if (reply.names) this.showNames(reply.names, { corner: origin, zoom }, origin, size)
     this.reposition()
     this.complete = reply.complete
     // The own position came while the picture was painted: its names are placed again.

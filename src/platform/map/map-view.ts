@@ -452,10 +452,11 @@ async function showShippedMap(m: Making, painter: Painter, required: ReturnType<
   // and the one it rests at is.
   const viewOf = () => `${map.getZoom()} ${map.getCenter().lat.toFixed(4)} ${map.getCenter().lng.toFixed(4)}`
   m.container.dataset.view = m.container.dataset.painted = viewOf()
-  map.on('moveend', () => {
+  // A resize is painted at once, whether or not the map's middle moved with it.
+  map.on('moveend resize', () => {
     const view = (m.container.dataset.view = viewOf())
-    void m.pictures?.draw().then(() => {
-      if (m.container.dataset.view === view) m.container.dataset.painted = view
+    void m.pictures?.draw().then((shown) => {
+      if (shown && m.container.dataset.view === view) m.container.dataset.painted = view
     })
   })
 }
