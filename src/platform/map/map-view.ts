@@ -447,18 +447,18 @@ async function showShippedMap(m: Making, painter: Painter, required: ReturnType<
     m.ahead,
   )
   m.ahead = undefined
-  await m.pictures.draw(required)
   // Which view the picture shows once it is painted: a view the map came to and left at once is never painted,
-  // and the one it rests at is.
+  // and the one it rests at is. Followed from the first picture on: a resize or a move while it is painted (the
+  // keyboard closing as the map opens) is painted after it, and Leaflet tells of it only once.
   const viewOf = () => `${map.getZoom()} ${map.getCenter().lat.toFixed(4)} ${map.getCenter().lng.toFixed(4)}`
-  m.container.dataset.view = m.container.dataset.painted = viewOf()
-  // A resize is painted at once, whether or not the map's middle moved with it.
-  map.on('moveend resize', () => {
+  const paint = (required: ReturnType<typeof bandsFor> = []) => {
     const view = (m.container.dataset.view = viewOf())
-    void m.pictures?.draw().then((shown) => {
+    return m.pictures!.draw(required).then((shown) => {
       if (shown && m.container.dataset.view === view) m.container.dataset.painted = view
     })
-  })
+  }
+  map.on('moveend resize', () => void paint())
+  await paint(required)
 }
 
 /**
