@@ -184,16 +184,21 @@ describe('the cities of China in the order of their size', () => {
       keepClear: [],
     })
   }
-  it.each([4, 5, 6, 7, SHIPPED_MAX_ZOOM])('at zoom %i never leaves out a city for a smaller one', (zoom) => {
-    const placed = new Set(world(labels, zoom).map((p) => p.label))
-    const shown = (l: MapLabel) => zoom >= l.zoom[0] && zoom <= l.zoom[1]
-    for (const a of chinese.filter((l) => shown(l) && !placed.has(l))) {
-      // Without any smaller city of China, a city left out is still left out: none of them took its room.
-      const without = labels.filter((l) => !people.has(l.text) || people.get(l.text)! >= people.get(a.text)!)
-      expect(
-        world(without, zoom).some((p) => p.label === a),
-        `${a.text} gave way to a smaller city`,
-      ).toBe(false)
-    }
-  })
+  it.each([4, 5, 6, 7, SHIPPED_MAX_ZOOM])(
+    'at zoom %i never leaves out a city for a smaller one',
+    (zoom) => {
+      const placed = new Set(world(labels, zoom).map((p) => p.label))
+      const shown = (l: MapLabel) => zoom >= l.zoom[0] && zoom <= l.zoom[1]
+      for (const a of chinese.filter((l) => shown(l) && !placed.has(l))) {
+        // Without any smaller city of China, a city left out is still left out: none of them took its room.
+        const without = labels.filter((l) => !people.has(l.text) || people.get(l.text)! >= people.get(a.text)!)
+        expect(
+          world(without, zoom).some((p) => p.label === a),
+          `${a.text} gave way to a smaller city`,
+        ).toBe(false)
+      }
+      // The whole world placed again for every city left out: half a second on an idle machine.
+    },
+    30_000,
+  )
 })
