@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { laterStart, newPhone, summary, takesTap } from './lib.mjs'
-import { bytesOf, SLOW_4G } from './proxy.mjs'
+import { bytesOf } from './proxy.mjs'
 
 const bar = '.tab-bottom-bar [role=tab]:has-text("足迹")'
 const away = '.tab-bottom-bar [role=tab]:has-text("关于")'
@@ -20,11 +20,11 @@ async function startedAgain(browser, url, { idle }) {
   return { context, page }
 }
 
-/** @typedef {Awaited<Window['__map']> & { bytes: number, requests: number, prefetched?: boolean }} MapTap */
+/** @typedef {Awaited<Window['__map']> & { bytes: number, limit: number, prefetched?: boolean }} MapTap */
 
 /**
  * One tap on 足迹: milliseconds to the painted frame that first shows the map, and to the one at the end of its
- * fade; the long tasks meanwhile; the bytes and requests on the link from the tap to the end.
+ * fade; the long tasks meanwhile; the bytes on the link from the tap to the end, and what the link alone needs.
  * @returns {Promise<MapTap>}
  */
 async function tapMap(page, proxy) {
@@ -71,7 +71,7 @@ async function tapMap(page, proxy) {
   await page.locator(bar).tap()
   const result = await page.evaluate(() => window.__map)
   const log = proxy.log.filter((e) => e.started >= mark)
-  return { ...result, bytes: bytesOf(log), requests: log.length }
+  return { ...result, bytes: bytesOf(log), limit: proxy.limit(log, Date.now()).ms }
 }
 
 /** Whether any of the map's code or data was asked for before now: a tap now is not truly cold. */
@@ -94,9 +94,6 @@ function dataSizes(dir) {
     all: size(/^((world|region-5|region-7|labels)-.*\.json)$/),
   }
 }
-
-/** What the link allows: its bytes at its rate and a round trip for each request, in ms; 0 when nothing moved. */
-const linkLimit = (taps) => Math.max(...taps.map((t) => (t.bytes * 8) / SLOW_4G.downKbps + t.requests * SLOW_4G.rttMs))
 
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function mapBench({ browser, proxy, apps, runs }) {
@@ -127,7 +124,7 @@ export async function mapBench({ browser, proxy, apps, runs }) {
   const col = (list, key) => summary(list.map((x) => x[key]))
   const limit = (list) => {
     const bytes = Math.max(...list.map((t) => t.bytes))
-    return `link's limit ${linkLimit(list).toFixed(0)} ms (${(bytes / 1024).toFixed(1)} KB at most)`
+    return `link's limit ${Math.max(...list.map((t) => t.limit)).toFixed(0)} ms (${(bytes / 1024).toFixed(1)} KB at most)`
   }
   const kb = apps.map((a) => dataSizes(a.dir))
   return [
