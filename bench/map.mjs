@@ -1,22 +1,30 @@
-// The footprint map after a later start: from the tap on 足迹 to the map's first frame with its names and to the
-// end of its fade, when it is fully drawn; the longest main-thread task meanwhile; what the link moved for it; and
-// the size of the map data. The usual first tap finds the map's code in the offline copy, fetched and run while the
-// phone was idle; a truly cold first tap comes as soon as the app takes one, before that; later taps find it run.
+// The footprint map after a cold start (a first visit) and a warm one (a later start): from the tap on 足迹 to the
+// map's first frame with its names and to the end of its fade, when it is fully drawn; the longest main-thread task
+// meanwhile; what the link moved for it; and the size of the map data. The usual first tap finds the map's code
+// fetched and run while the phone was idle; a truly cold first tap, after a later start, comes as soon as the app
+// takes one, before that; later taps find it run.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { laterStart, newPhone, summary, takesTap } from './lib.mjs'
+import { laterStart, newPhone, summary, takesTap, throttledPage } from './lib.mjs'
 import { bytesOf } from './proxy.mjs'
 
 const bar = '.tab-bottom-bar [role=tab]:has-text("足迹")'
 const away = '.tab-bottom-bar [role=tab]:has-text("关于")'
 
-/** A later start: the first visit's copy complete, the app started again. Every page at 4× CPU throughout. */
-async function startedAgain(browser, url, { idle }) {
+/**
+ * A start of the app, every page at 4× CPU throughout: warm, a later start (the first visit's copy complete, the
+ * app started again); cold, a first visit, the map's code coming over the link while the phone is idle.
+ */
+async function startedAgain(browser, url, { idle, cold = false }) {
   const context = await newPhone(browser)
-  const { page } = await laterStart(context, url)
-  await page.waitForFunction(takesTap)
-  if (idle) await page.waitForTimeout(1500)
+  let page
+  if (cold) {
+    ;({ page } = await throttledPage(context))
+    await page.goto(url)
+  } else ({ page } = await laterStart(context, url))
+  await page.waitForFunction(takesTap, null, { timeout: 60_000 })
+  if (idle) await page.waitForTimeout(cold ? 4000 : 1500)
   return { context, page }
 }
 
@@ -97,8 +105,8 @@ function dataSizes(dir) {
 
 /** Rows for the benchmark table: [measure, one figure per app]. */
 export async function mapBench({ browser, proxy, apps, runs }) {
-  /** @type {{ cold: MapTap[], first: MapTap[], again: MapTap[] }[]} */
-  const per = apps.map(() => ({ cold: [], first: [], again: [] }))
+  /** @type {Record<'cold' | 'first' | 'again' | 'visitFirst' | 'visitAgain', MapTap[]>[]} */
+  const per = apps.map(() => ({ cold: [], first: [], again: [], visitFirst: [], visitAgain: [] }))
   for (let i = 0; i < runs; i++) {
     for (const [a, app] of apps.entries()) {
       // A truly cold first tap: as soon as the app takes one, before the idle prefetch.
@@ -109,15 +117,17 @@ export async function mapBench({ browser, proxy, apps, runs }) {
       } finally {
         await context.close()
       }
-      ;({ context, page } = await startedAgain(browser, app.url, { idle: true }))
-      try {
-        for (const phase of ['first', 'again', 'again']) {
-          per[a][phase].push(await tapMap(page, proxy))
-          await page.locator(away).tap()
-          await page.waitForTimeout(500)
+      for (const cold of [false, true]) {
+        ;({ context, page } = await startedAgain(browser, app.url, { idle: true, cold }))
+        try {
+          for (const phase of cold ? ['visitFirst', 'visitAgain'] : ['first', 'again', 'again']) {
+            per[a][phase].push(await tapMap(page, proxy))
+            await page.locator(away).tap()
+            await page.waitForTimeout(500)
+          }
+        } finally {
+          await context.close()
         }
-      } finally {
-        await context.close()
       }
     }
   }
@@ -128,16 +138,24 @@ export async function mapBench({ browser, proxy, apps, runs }) {
   }
   const kb = apps.map((a) => dataSizes(a.dir))
   return [
+    // The targets read these two: the end of the fade, the first tap after the idle prefetch / later taps.
     [
-      'warm: tap on 足迹 → map first shown / fully drawn (end of fade), first tap after idle (ms; target drawn ≤ 350, every run ≤ 450)',
-      ...per.map((r) => `${col(r.first, 'shown')} / ${col(r.first, 'drawn')}; ${limit(r.first)}`),
+      'cold: tap on 足迹 → map fully drawn (its fade over), first / later (ms)',
+      ...per.map((r) => `${col(r.visitFirst, 'drawn')} / ${col(r.visitAgain, 'drawn')}; ${limit(r.visitFirst)}`),
     ],
     [
-      'warm: tap on 足迹 → map first shown / fully drawn, later taps (ms; target drawn ≤ 250)',
-      ...per.map((r) => `${col(r.again, 'shown')} / ${col(r.again, 'drawn')}; ${limit(r.again)}`),
+      'warm: tap on 足迹 → map fully drawn (its fade over), first / later (ms)',
+      ...per.map((r) => `${col(r.first, 'drawn')} / ${col(r.again, 'drawn')}; ${limit(r.first)}`),
     ],
     [
-      'warm: truly cold first tap, before the idle prefetch → first shown / fully drawn (ms)',
+      'cold / warm: tap on 足迹 → map first shown (its fade’s first frame), first / later (ms)',
+      ...per.map(
+        (r) =>
+          `${col(r.visitFirst, 'shown')} / ${col(r.visitAgain, 'shown')}; ${col(r.first, 'shown')} / ${col(r.again, 'shown')}`,
+      ),
+    ],
+    [
+      'warm: truly cold first tap, before the idle prefetch → first shown / drawn to its fade’s end (ms)',
       ...per.map((r) => {
         const clean = r.cold.filter((t) => !t.prefetched).length
         return `${col(r.cold, 'shown')} / ${col(r.cold, 'drawn')}; ${limit(r.cold)}; ${clean} of ${r.cold.length} before any map code was fetched`
