@@ -141,11 +141,15 @@ export async function mapBench({ browser, proxy, apps, runs }) {
     // The targets read these two: the end of the fade, the first tap after the idle prefetch / later taps.
     [
       'cold: tap on 足迹 → map fully drawn (its fade over), first / later (ms)',
-      ...per.map((r) => `${col(r.visitFirst, 'drawn')} / ${col(r.visitAgain, 'drawn')}; ${limit(r.visitFirst)}`),
+      ...per.map((r) => `${col(r.visitFirst, 'drawn')} / ${col(r.visitAgain, 'drawn')}`),
     ],
     [
       'warm: tap on 足迹 → map fully drawn (its fade over), first / later (ms)',
-      ...per.map((r) => `${col(r.first, 'drawn')} / ${col(r.again, 'drawn')}; ${limit(r.first)}`),
+      ...per.map((r) => `${col(r.first, 'drawn')} / ${col(r.again, 'drawn')}`),
+    ],
+    [
+      'cold / warm:   the link’s limit for those taps, first / later',
+      ...per.map((r) => `${limit(r.visitFirst)} / ${limit(r.visitAgain)}; ${limit(r.first)} / ${limit(r.again)}`),
     ],
     [
       'cold / warm: tap on 足迹 → map first shown (its fade’s first frame), first / later (ms)',
