@@ -91,7 +91,7 @@ test('a 0.2.0 release of a changed tree is installed, and the next start runs it
   await restart()
   await runs('0.2.0')
   await expect(overlay()).toBeHidden()
-  await page.screenshot({ path: 'test-results/release-0.2.0.png' })
+  await page.screenshot({ path: test.info().outputPath('release-0.2.0.png') })
 })
 
 test('offline, the installed 0.2.0 still starts', async () => {
@@ -134,7 +134,7 @@ test('a 0.3.1 whose main script is missing is left at once for the last good ver
   await restart()
   await runs('0.2.0')
   await usable(page)
-  await page.screenshot({ path: 'test-results/release-back-from-0.3.1.png' })
+  await page.screenshot({ path: test.info().outputPath('release-back-from-0.3.1.png') })
 })
 
 test('the maker’s fix, 0.3.2, then installs and runs', async () => {
@@ -145,7 +145,7 @@ test('the maker’s fix, 0.3.2, then installs and runs', async () => {
   await usable(page)
   await restart()
   await runs('0.3.2')
-  await page.screenshot({ path: 'test-results/release-0.3.2.png' })
+  await page.screenshot({ path: test.info().outputPath('release-0.3.2.png') })
 })
 
 test('a new build deployed on the app’s own origin takes over at a following start, a reload included', async ({
