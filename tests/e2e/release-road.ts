@@ -1,11 +1,10 @@
 // What the release-road tests share: working trees changed as a maker would change them, releases made from them by
 // the real release tool (all at once, before the roads need them), and ways to look at a phone's installed versions.
 import { spawn } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, runFolder, test } from './fixtures'
 import { publishRelease, readReleases, type Release } from '../../server/channel'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
@@ -119,7 +118,7 @@ export function stagedRelease(name: string, version: string) {
   test.beforeAll(async () => {
     // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
     test.setTimeout(STAGING_TIMEOUT_MS)
-    staged.work = mkdtempSync(join(tmpdir(), `qhf-${name}-`))
+    staged.work = runFolder(name)
     staged.release = (await stageReleases(staged.work, { [version]: titled(version) }))[version]
   })
   test.afterAll(() => {

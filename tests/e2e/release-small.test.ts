@@ -3,11 +3,10 @@
 // whole package, checked as a whole. A tampered manifest or range installs nothing, and an update cut off half
 // way leaves nothing half-installed and is taken up again at the next start.
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Response } from '@playwright/test'
-import { test, expect, offlineCopyStored } from './fixtures'
+import { test, expect, offlineCopyStored, runFolder } from './fixtures'
 import { TEST_CHANNEL_COOKIE, TEST_NO_RANGES_FILE } from '../../server/app'
 import { FIXED_HEAD_BYTES, readPackageHead, type WebPackageManifest } from '../../src/platform/packages/web-package'
 import { PROBE_BYTES } from '../../src/platform/packages/package-update'
@@ -75,7 +74,7 @@ function changedBytes(next: Staged, held: Set<string>) {
 test.beforeAll(async ({ browser, baseURL }) => {
   // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
   test.setTimeout(STAGING_TIMEOUT_MS)
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-small-'))
+  work = runFolder('release-small')
   const staging = stageReleases(work, {
     '0.2.0': titled('0.2.0'),
     '0.2.1': titled('0.2.1'),

@@ -1,13 +1,13 @@
 // The release road end to end on one phone: releases made from changed working trees by the release tool,
 // published to the real version service, installed by the app; releases that cannot start, and the way back from
 // them in the same run.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { spawn, spawnSync } from 'node:child_process'
-import { tmpdir } from 'node:os'
+import { cpSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, offlineCopyStored } from './fixtures'
-import { TEST_CHANNEL_COOKIE } from '../../server/app'
+import { test, expect, offlineCopyStored, runFolder } from './fixtures'
+import { createVersionService, TEST_CHANNEL_COOKIE } from '../../server/app'
+import { listen } from '../../server/listen'
+import { buildVersion } from '../../scripts/app-version'
 import {
   DOWNLOADING,
   TITLE,
@@ -16,6 +16,7 @@ import {
   publishMade,
   publishStaged,
   root,
+  run,
   stageReleases,
   titled,
   treeWith,
@@ -50,7 +51,7 @@ async function restart(): Promise<void> {
 test.beforeAll(async ({ browser, baseURL }) => {
   // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
   test.setTimeout(STAGING_TIMEOUT_MS)
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-road-'))
+  work = runFolder('release-road')
   const staging = stageReleases(work, {
     '0.2.0': titled('0.2.0'),
     '0.3.0': (dir) => {
@@ -151,28 +152,29 @@ test('the maker’s fix, 0.3.2, then installs and runs', async () => {
 test('a new build deployed on the app’s own origin takes over at a following start, a reload included', async ({
   browser,
 }) => {
-  const port = Number(process.env.E2E_PORT ?? 4370) + 57
+  // The origin's server listens first, on a port the system gives: a build asks the address it is made for.
   const site = join(work, 'site')
-  const build = (tree: string, out: string, version: string) => {
-    const result = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/build-local.ts', '--out', out, '--port', String(port)],
-      { cwd: tree, encoding: 'utf8', env: { ...process.env, VITE_APP_VERSION: version } },
-    )
-    if (result.status !== 0) throw new Error(`build ${version} failed:\n${result.stderr}`)
-  }
-  build(root, site, '0.1.0')
-  const next = treeWith(join(work, 'origin-0.1.1'), (dir) => retitle(dir, `${TITLE}（新构建）`))
-  build(next, join(work, 'site-next'), '0.1.1')
-  const service = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--static', site, '--port', String(port), '--channel', join(work, 'empty')],
-    { cwd: root, stdio: 'ignore' },
-  )
+  mkdirSync(site)
+  const service = createVersionService({
+    channelDir: join(work, 'empty'),
+    ownVersion: buildVersion(),
+    staticDir: site,
+    log: () => {},
+  })
+  const { server, address } = await listen(service, { port: 0, hostname: '127.0.0.1' })
+  const port = address.port
+  const build = (tree: string, out: string, version: string) =>
+    run(process.execPath, ['--import', 'tsx', 'scripts/build-local.ts', '--out', out, '--port', String(port)], {
+      cwd: tree,
+      env: { VITE_APP_VERSION: version },
+    })
   const own = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` })
   try {
+    await build(root, site, '0.1.0')
+    const next = treeWith(join(work, 'origin-0.1.1'), (dir) => retitle(dir, `${TITLE}（新构建）`))
+    await build(next, join(work, 'site-next'), '0.1.1')
     const app = await own.newPage()
-    await expect(async () => expect((await app.goto('/'))?.ok()).toBe(true)).toPass()
+    expect((await app.goto('/'))?.ok()).toBe(true)
     await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
     await offlineCopyStored(app)
 
@@ -190,6 +192,6 @@ test('a new build deployed on the app’s own origin takes over at a following s
     await expect(app.locator('.news-list').getByText(newer, { exact: true })).toHaveCount(1)
   } finally {
     await own.close()
-    service.kill()
+    server.close()
   }
 })

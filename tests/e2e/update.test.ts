@@ -39,7 +39,7 @@ const test = base.extend<{ releases: Channel }>({
 test.beforeAll(() => {
   // The update road only exists in a build made for this service and the tests' key.
   const dist = process.env.E2E_DIST ?? 'dist-e2e'
-  const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 4370}/`
+  const origin = `http://127.0.0.1:${process.env.E2E_PORT}/`
   const assets = join(dist, 'assets')
   const built = readdirSync(assets).some(
     (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(origin),
