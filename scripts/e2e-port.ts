@@ -10,17 +10,17 @@ export function recordE2ePort(dist: string, port: number): void {
   writeFileSync(join(dist, RECORD), `${port}\n`)
 }
 
-/** The port the build in `dist` asks; E2E_PORT, when set, must be that port. */
-export function e2ePort(dist: string): number {
+/** The port the build in `dist` asks, or why it cannot be served: none made, or made for another E2E_PORT. */
+export function e2ePort(dist: string): { port: number } | { problem: string } {
   let recorded: number
   try {
     recorded = Number(readFileSync(join(dist, RECORD), 'utf8'))
   } catch {
-    throw new Error(`${dist} holds no build for the browser tests: run npm run build:e2e first`)
+    return { problem: `${dist} holds no build for the browser tests: run npm run build:e2e first` }
   }
   const asked = process.env.E2E_PORT
   if (asked && Number(asked) !== recorded) {
-    throw new Error(`${dist} was built for port ${recorded}, not E2E_PORT=${asked}: run npm run build:e2e again`)
+    return { problem: `${dist} was built for port ${recorded}, not E2E_PORT=${asked}: run npm run build:e2e again` }
   }
-  return recorded
+  return { port: recorded }
 }
