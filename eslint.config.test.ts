@@ -5,7 +5,11 @@ import { ESLint } from 'eslint'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-const eslint = new ESLint({ cwd: import.meta.dirname })
+// The repository's config as it is, but for the rule against circles, which reads each imported file's own
+// imports in turn and has nothing to say of these.
+const eslint = new ESLint({ cwd: import.meta.dirname, overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } })
+// The config, its plugins and both parsers load with this file, not inside the first case that needs them.
+await Promise.all(['src/probe.ts', 'src/probe.vue'].map((file) => floorProblems(file, '')))
 
 /** What the floor rule says of `code` written as the file `file`. */
 async function floorProblems(file: string, code: string): Promise<string[]> {
