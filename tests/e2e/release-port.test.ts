@@ -31,7 +31,9 @@ test('after npm start on its own PORT, two releases in a row both reach the phon
     }
     service.stdout.on('data', hear)
     service.stderr.on('data', hear)
-    service.on('exit', (code) => down(new Error(`npm start ended (${code}) before it listened:\n${heard}`)))
+    service.on('exit', (code, signal) =>
+      down(new Error(`npm start ended (${signal ?? code}) before it listened:\n${heard}`)),
+    )
   })
   const phone = await browser.newContext({ baseURL: origin })
   try {

@@ -1,7 +1,7 @@
 // The release road end to end on one phone: releases made from changed working trees by the release tool,
 // published to the real version service, installed by the app; releases that cannot start, and the way back from
 // them in the same run.
-import { cpSync, mkdirSync, rmSync } from 'node:fs'
+import { cpSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, offlineCopyStored, runFolder } from './fixtures'
@@ -15,7 +15,6 @@ import {
   retitle,
   publishMade,
   publishStaged,
-  root,
   run,
   stageReleases,
   titled,
@@ -152,16 +151,16 @@ test('the maker’s fix, 0.3.2, then installs and runs', async () => {
 test('a new build deployed on the app’s own origin takes over at a following start, a reload included', async ({
   browser,
 }) => {
-  // The origin's server listens first, on a port the system gives: a build asks the address it is made for.
+  // The origin's server takes a port the system gives before the builds, which ask the address they are made
+  // for; the service behind it starts once there is a build to serve, as a host's would.
   const site = join(work, 'site')
-  mkdirSync(site)
-  const service = createVersionService({
-    channelDir: join(work, 'empty'),
-    ownVersion: buildVersion(),
-    staticDir: site,
-    log: () => {},
-  })
-  const { server, address } = await listen(service, { port: 0, hostname: '127.0.0.1' })
+  let service: { fetch: (request: Request) => Response | Promise<Response> } = {
+    fetch: () => new Response('no build yet', { status: 503 }),
+  }
+  const { server, address } = await listen(
+    { fetch: (request) => service.fetch(request) },
+    { port: 0, hostname: '127.0.0.1' },
+  )
   const port = address.port
   const build = (tree: string, out: string, version: string) =>
     run(process.execPath, ['--import', 'tsx', 'scripts/build-local.ts', '--out', out, '--port', String(port)], {
@@ -170,9 +169,21 @@ test('a new build deployed on the app’s own origin takes over at a following s
     })
   const own = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` })
   try {
-    await build(root, site, '0.1.0')
+    // From a copy of this tree, as the next build is: Vite builds a project once at a time, and the checkout's own
+    // may be building for someone else.
+    await build(
+      treeWith(join(work, 'origin-0.1.0'), () => {}),
+      site,
+      '0.1.0',
+    )
     const next = treeWith(join(work, 'origin-0.1.1'), (dir) => retitle(dir, `${TITLE}（新构建）`))
     await build(next, join(work, 'site-next'), '0.1.1')
+    service = createVersionService({
+      channelDir: join(work, 'empty'),
+      ownVersion: buildVersion(),
+      staticDir: site,
+      log: () => {},
+    })
     const app = await own.newPage()
     expect((await app.goto('/'))?.ok()).toBe(true)
     await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
