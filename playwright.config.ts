@@ -39,6 +39,7 @@ const unservable =
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './tests/e2e/release-setup.ts',
   globalTeardown: './tests/e2e/run-folder-teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,

@@ -11,18 +11,15 @@ import { buildVersion } from '../../scripts/app-version'
 import {
   DOWNLOADING,
   TITLE,
-  edit,
   retitle,
   publishMade,
   publishStaged,
   run,
-  stageReleases,
-  titled,
+  staged,
   treeWith,
   usable,
   withoutMainScript,
   type Staged,
-  STAGING_TIMEOUT_MS,
 } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
@@ -48,23 +45,12 @@ async function restart(): Promise<void> {
 }
 
 test.beforeAll(async ({ browser, baseURL }) => {
-  // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
-  test.setTimeout(STAGING_TIMEOUT_MS)
   work = runFolder('release-road')
-  const staging = stageReleases(work, {
-    '0.2.0': titled('0.2.0'),
-    '0.3.0': (dir) => {
-      titled('0.3.0')(dir)
-      edit(dir, 'src/main.ts', `runAppLifecycle(appLifecycle)`, `throw new Error('0.3.0 cannot start')`)
-    },
-    '0.3.1': titled('0.3.1'),
-    '0.3.2': titled('0.3.2'),
-  })
+  releases = staged('0.2.0', '0.3.0', '0.3.1', '0.3.2')
   context = await browser.newContext()
   await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
   page = await context.newPage()
   page.on('pageerror', (e) => pageErrors.push(e.message))
-  releases = await staging
 })
 
 test.afterAll(async () => {
