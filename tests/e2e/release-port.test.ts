@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect, freePort, runFolder } from './fixtures'
-import { DOWNLOADING, TITLE, run, titled, treeWith, usable } from './release-road'
+import { DOWNLOADING, TITLE, listeningPort, run, titled, treeWith, usable } from './release-road'
 
 test.describe.configure({ timeout: 180_000 })
 
@@ -22,22 +22,11 @@ test('after npm start on its own PORT, two releases in a row both reach the phon
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
-  // Up once this service says so: whatever else may answer on the port is not what is tested.
-  let heard = ''
-  const listening = new Promise<void>((up, down) => {
-    const hear = (chunk: Buffer) => {
-      heard += chunk
-      if (heard.includes(`are at ${origin}/`)) up()
-    }
-    service.stdout.on('data', hear)
-    service.stderr.on('data', hear)
-    service.on('exit', (code, signal) =>
-      down(new Error(`npm start ended (${signal ?? code}) before it listened:\n${heard}`)),
-    )
-  })
+  const listening = listeningPort(service)
   const phone = await browser.newContext({ baseURL: origin })
   try {
-    await listening
+    // Up once this service says it listens there.
+    expect(await listening).toBe(port)
     const page = await phone.newPage()
     await page.goto('/')
     await page.evaluate(() => navigator.serviceWorker.ready)

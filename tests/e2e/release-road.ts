@@ -1,6 +1,6 @@
 // What the release-road tests share: working trees changed as a maker would change them, releases made from them by
 // the real release tool (all at once, before the roads need them), and ways to look at a phone's installed versions.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
@@ -16,7 +16,7 @@ import type { VersionRecord } from '../../src/platform/packages/installed-versio
 export const DOWNLOADING = '新版本下载中...'
 export const FAILED = '下载失败，，请稍后重试'
 export const TITLE = recommendedNews[0].title
-const root = resolve(import.meta.dirname, '../..')
+export const root = resolve(import.meta.dirname, '../..')
 
 /**
  * A copy of this working tree in `dir`, with `change` made to it. It shares the installed packages and a
@@ -73,6 +73,26 @@ export function run(command: string, args: string[], options: { cwd: string; env
     child.stdout.on('data', (chunk) => (out += chunk))
     child.stderr.on('data', (chunk) => (out += chunk))
     child.on('exit', (code) => (code === 0 ? done(out) : fail(new Error(`${command} ${args.join(' ')}:\n${out}`))))
+  })
+}
+
+/**
+ * The port a version service that the test started says it listens on (`server/main.ts`, also under `npm start`):
+ * its own word, never whatever else may answer on a port. Rejects if it ends before it says so.
+ */
+export function listeningPort(service: ChildProcess): Promise<number> {
+  return new Promise((listens, ends) => {
+    let heard = ''
+    const hear = (chunk: Buffer) => {
+      heard += chunk
+      const port = /are at http:\/\/127\.0\.0\.1:(\d+)\//.exec(heard)?.[1]
+      if (port) listens(Number(port))
+    }
+    service.stdout?.on('data', hear)
+    service.stderr?.on('data', hear)
+    service.on('exit', (code, signal) =>
+      ends(new Error(`the service ended (${signal ?? code}) before it listened:\n${heard}`)),
+    )
   })
 }
 

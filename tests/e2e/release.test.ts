@@ -1,19 +1,20 @@
 // The release road end to end on one phone: releases made from changed working trees by the release tool,
 // published to the real version service, installed by the app; releases that cannot start, and the way back from
 // them in the same run.
-import { cpSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, offlineCopyStored, runFolder } from './fixtures'
-import { createVersionService, TEST_CHANNEL_COOKIE } from '../../server/app'
-import { listen } from '../../server/listen'
-import { buildVersion } from '../../scripts/app-version'
+import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import {
   DOWNLOADING,
   TITLE,
+  listeningPort,
   retitle,
   publishMade,
   publishStaged,
+  root,
   run,
   staged,
   treeWith,
@@ -137,17 +138,17 @@ test('the maker’s fix, 0.3.2, then installs and runs', async () => {
 test('a new build deployed on the app’s own origin takes over at a following start, a reload included', async ({
   browser,
 }) => {
-  // The origin's server takes a port the system gives before the builds, which ask the address they are made
-  // for; the service behind it starts once there is a build to serve, as a host's would.
+  // The origin's own server comes first, on a port the system gives, since a build asks the address it is made
+  // for; until the first deploy it serves a page that says so, as a new host would.
   const site = join(work, 'site')
-  let service: { fetch: (request: Request) => Response | Promise<Response> } = {
-    fetch: () => new Response('no build yet', { status: 503 }),
-  }
-  const { server, address } = await listen(
-    { fetch: (request) => service.fetch(request) },
-    { port: 0, hostname: '127.0.0.1' },
+  mkdirSync(site)
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>nothing deployed yet</title>')
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--static', site, '--port', '0', '--channel', join(work, 'empty')],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   )
-  const port = address.port
+  const port = await listeningPort(server)
   const build = (tree: string, out: string, version: string) =>
     run(process.execPath, ['--import', 'tsx', 'scripts/build-local.ts', '--out', out, '--port', String(port)], {
       cwd: tree,
@@ -164,12 +165,6 @@ test('a new build deployed on the app’s own origin takes over at a following s
     )
     const next = treeWith(join(work, 'origin-0.1.1'), (dir) => retitle(dir, `${TITLE}（新构建）`))
     await build(next, join(work, 'site-next'), '0.1.1')
-    service = createVersionService({
-      channelDir: join(work, 'empty'),
-      ownVersion: buildVersion(),
-      staticDir: site,
-      log: () => {},
-    })
     const app = await own.newPage()
     expect((await app.goto('/'))?.ok()).toBe(true)
     await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
@@ -189,6 +184,6 @@ test('a new build deployed on the app’s own origin takes over at a following s
     await expect(app.locator('.news-list').getByText(newer, { exact: true })).toHaveCount(1)
   } finally {
     await own.close()
-    server.close()
+    server.kill()
   }
 })
