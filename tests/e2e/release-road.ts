@@ -51,7 +51,7 @@ export function treeWith(dir: string, change: (dir: string) => void, { data }: {
   return dir
 }
 
-export function edit(dir: string, file: string, from: string, to: string): void {
+function edit(dir: string, file: string, from: string, to: string): void {
   const path = join(dir, file)
   const text = readFileSync(path, 'utf8')
   if (!text.includes(from)) throw new Error(`${file} has no ${from}`)
