@@ -24,34 +24,36 @@ const FLOORS = [
 const FOLDERS = ['app', 'pages', 'components', 'update', 'catalog', 'platform', 'config']
 const PLATFORM = ['map', 'navigation', 'packages', 'device', 'testing']
 
-/** Rules that keep each floor's imports pointing down. */
+/** Rules that keep each floor's imports pointing down, static and dynamic (`import()`) alike. */
 function floors() {
-  return FLOORS.map(([folder, below]) => {
+  return FLOORS.flatMap(([folder, below]) => {
     const own = folder.split('/').pop()
     const inPlatform = folder.startsWith('src/platform/')
     const forbidden = (inPlatform ? PLATFORM : FOLDERS).filter((f) => f !== own && !below.includes(f))
     const outside = inPlatform ? FOLDERS.filter((f) => f !== 'platform' && !below.includes(f)) : []
-    const names = [...forbidden, ...outside]
+    const from = [
+      ...forbidden.map((f) => (inPlatform ? `src/platform/${f}` : `src/${f}`)),
+      ...outside.map((f) => `src/${f}`),
+    ]
+    if (!from.length) return []
+    const message = `${folder}/ imports only from the floors below it: ${below.join(', ') || 'nothing of the app'}.`
     return {
       files: [`${folder}/**/*.{ts,vue}`],
       ignores: ['**/*.test.ts'],
+      plugins: { 'import-x': importX },
       rules: {
-        'no-restricted-imports': [
+        'import-x/no-restricted-paths': [
           'error',
-          {
-            patterns: names.length
-              ? [
-                  {
-                    regex: `^(\\.{1,2}/)+(${names.join('|')})/`,
-                    message: `${folder}/ imports only from the floors below it: ${below.join(', ') || 'nothing of the app'}.`,
-                  },
-                ]
-              : [],
-          },
+          { basePath: import.meta.dirname, zones: [{ target: folder, from, message }] },
         ],
       },
     }
   })
+}
+
+/** A resolver that takes a Vite import with a query (`./world.json?url`) for the file it names. */
+function viteAware(resolver) {
+  return { ...resolver, resolve: (source, file) => resolver.resolve(source.replace(/\?[^/]*$/, ''), file) }
 }
 
 /** Browser objects that exist in the page only: not in the service worker, the map's worker or Node. */
@@ -101,7 +103,9 @@ export default tseslint.config(
     // The imported components are read with the same TypeScript parser as the files that import them.
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] })],
+      'import-x/resolver-next': [
+        viteAware(createNodeResolver({ extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] })),
+      ],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
     },

@@ -178,7 +178,8 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.mjs'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.mjs', '*.test.ts'],
+    setupFiles: ['src/platform/testing/equal-bytes.ts'],
     restoreMocks: true,
   },
 })

@@ -118,7 +118,11 @@ describe('the targets table', () => {
     { name: 'app', label: 'app' },
     { name: 'before', label: 'before (abc)' },
   ]
-  const row = (/** @type {string} */ measure, ...cells) => [measure, ...cells, ...Array(5 - cells.length).fill('')]
+  const row = (/** @type {string} */ measure, /** @type {string[]} */ ...cells) => [
+    measure,
+    ...cells,
+    ...Array(5 - cells.length).fill(''),
+  ]
   const inPlace = (/** @type {string} */ start, /** @type {string} */ page) =>
     `${start} start, tap → ${page}: page in place, its slide ended (limit: the slide), first / later (ms)`
   const table = [

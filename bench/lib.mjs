@@ -4,8 +4,19 @@ import { spawn, execFileSync, execSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
+/** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core' */
 
 export const root = resolve(import.meta.dirname, '..')
+
+/**
+ * An app the benchmarks measure, served by its own tree's `npm start`: this checkout's, or an earlier commit's.
+ * @typedef {{ name: string, label: string, src: string, url: string, origin: string, dir: string, app?: boolean }} App
+ */
+/**
+ * What a suite of further benchmarks is given; it returns rows of [measure, one figure per app].
+ * @typedef {{ browser: Browser, proxy: Proxy, apps: App[], runs: number }} SuiteArgs
+ * @typedef {Awaited<ReturnType<typeof import('./proxy.mjs').startProxy>>} Proxy
+ */
 
 /**
  * A tree to measure, in a folder of its own under .cache/: the working tree as it stands (tracked files and new
@@ -120,7 +131,11 @@ export async function launch({ proxy } = {}) {
 
 export const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
-/** A new phone: a browser context on the phone's viewport, with the probes and `initScripts` in every page. */
+/**
+ * A new phone: a browser context on the phone's viewport, with the probes and `initScripts` in every page.
+ * @param {Browser} browser
+ * @param {...(string | (() => void))} initScripts
+ */
 export async function newPhone(browser, ...initScripts) {
   const context = await browser.newContext(phone)
   for (const script of initScripts) await context.addInitScript(script)
@@ -141,6 +156,9 @@ export const takesTap = () => {
 /**
  * Slows the page's main thread `cpu` times; the compositor runs at full speed, as on a phone's other cores, and
  * the service worker is slowed apart (`throttleServiceWorkers`). The network is shaped by the proxy, not here.
+ * @param {Page} page
+ * @param {{ cpu?: number }} [options]
+ * @returns {Promise<CDPSession>}
  */
 async function throttle(page, { cpu = 4 } = {}) {
   const cdp = await page.context().newCDPSession(page)
@@ -185,7 +203,11 @@ export async function throttleServiceWorkers(browser, cpu = 4) {
   return result
 }
 
-/** A new page in `context`, at `cpu`× slower from before its first request. */
+/**
+ * A new page in `context`, at `cpu`× slower from before its first request.
+ * @param {BrowserContext} context
+ * @param {{ cpu?: number }} [options]
+ */
 export async function throttledPage(context, { cpu = 4 } = {}) {
   const page = await context.newPage()
   const cdp = await throttle(page, { cpu })
@@ -195,6 +217,8 @@ export async function throttledPage(context, { cpu = 4 } = {}) {
 /**
  * A later start on the phone `context`: a first visit whose offline copy has come whole, then the app opened
  * again, every page at 4× CPU throughout. The caller waits for what it needs of the new page.
+ * @param {BrowserContext} context
+ * @param {string} url
  */
 export async function laterStart(context, url) {
   const first = await throttledPage(context)
@@ -210,6 +234,7 @@ export async function laterStart(context, url) {
  * What the phone holds of the app: whether its service worker is installing or active, and how many files of
  * the worker's build list are stored. The list is written once the worker has what a start needs offline, so an
  * active worker with a list is one an offline start works with.
+ * @param {Page} page
  */
 export function offlineCopy(page) {
   return page.evaluate(async () => {
@@ -221,7 +246,9 @@ export function offlineCopy(page) {
       const cache = await caches.open(name)
       const list = await cache.match('/__qhf/build.json')
       if (!list) continue
-      const urls = new Set((await list.json()).map((e) => '/' + e.url.replace(/^\/+/, '')))
+      /** @type {{ url: string }[]} */
+      const entries = await list.json()
+      const urls = new Set(entries.map((e) => '/' + e.url.replace(/^\/+/, '')))
       const keys = new Set((await cache.keys()).map((r) => new URL(r.url).pathname))
       listed = urls.size
       stored = [...urls].filter((u) => keys.has(u)).length
@@ -231,7 +258,10 @@ export function offlineCopy(page) {
   })
 }
 
-/** Waits until an offline start would work: the worker is active and holds what a start needs. */
+/**
+ * Waits until an offline start would work: the worker is active and holds what a start needs.
+ * @param {Page} page
+ */
 export async function offlineStartReady(page, timeoutMs = 180_000) {
   const until = Date.now() + timeoutMs
   while (!(await offlineCopy(page)).startsOffline) {
@@ -240,7 +270,10 @@ export async function offlineStartReady(page, timeoutMs = 180_000) {
   }
 }
 
-/** Waits until the worker is active and every file of its build is stored. */
+/**
+ * Waits until the worker is active and every file of its build is stored.
+ * @param {Page} page
+ */
 export async function offlineCopyComplete(page, timeoutMs = 180_000) {
   const until = Date.now() + timeoutMs
   for (;;) {
@@ -255,6 +288,7 @@ export async function offlineCopyComplete(page, timeoutMs = 180_000) {
  * In the page: whether the footprint map shows, drawn since `since` (performance.now() time), with its names. The
  * map marks `qhf-map-drawn` as the picture with its names is shown and its fade-in begins, at opacity 0: it shows
  * from the next frame on.
+ * @param {number} since
  */
 function mapShownSince(since) {
   const drawn = performance.getEntriesByName('qhf-map-drawn').some((m) => m.startTime >= since)
@@ -262,7 +296,10 @@ function mapShownSince(since) {
   return drawn && pane !== null && Number(getComputedStyle(pane).opacity) > 0
 }
 
-/** In the page: whether the map drawn since `since` is fully drawn, its fade-in over. */
+/**
+ * In the page: whether the map drawn since `since` is fully drawn, its fade-in over.
+ * @param {number} since
+ */
 function mapDrawnSince(since) {
   const pane = document.querySelector('.foot-print-root-view .leaflet-map-pane')
   // Each probe stands alone in the page: the other is reached through the window.
@@ -273,21 +310,28 @@ function mapDrawnSince(since) {
 /** Installed in every page of the benchmarks (context.addInitScript): the probes that in-page code calls. */
 export const probes = `window.__mapShown = ${mapShownSince}; window.__mapDrawn = ${mapDrawnSince}`
 
+/** @param {number[]} xs */
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** Median with the spread as the lowest and highest run. A figure that could not be taken shows as FAILED. */
+/**
+ * Median with the spread as the lowest and highest run. A figure that could not be taken shows as FAILED.
+ * @param {unknown[]} xs
+ */
 export function summary(xs, digits = 0) {
   const failed = xs.filter((x) => typeof x !== 'number' || !Number.isFinite(x))
   if (failed.length) return `FAILED (${failed.length} of ${xs.length}: ${[...new Set(failed.map(String))].join('; ')})`
   if (xs.length === 0) return 'FAILED (no runs)'
+  const taken = /** @type {number[]} */ (xs)
+  /** @param {number} x */
   const f = (x) => x.toFixed(digits)
-  return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
+  return `${f(median(taken))} (${f(Math.min(...taken))}–${f(Math.max(...taken))})`
 }
 
+/** @param {unknown[][]} rows */
 export function table(rows) {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)))
   return rows.map((r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ')).join('\n')

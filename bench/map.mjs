@@ -8,6 +8,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { laterStart, newPhone, summary, takesTap, throttledPage } from './lib.mjs'
 import { bytesOf } from './proxy.mjs'
+/** @import { Browser, Page } from 'playwright-core' */
+/** @import { Proxy, SuiteArgs } from './lib.mjs' */
 
 const bar = '.tab-bottom-bar [role=tab]:has-text("足迹")'
 const away = '.tab-bottom-bar [role=tab]:has-text("关于")'
@@ -15,9 +17,13 @@ const away = '.tab-bottom-bar [role=tab]:has-text("关于")'
 /**
  * A start of the app, every page at 4× CPU throughout: warm, a later start (the first visit's copy complete, the
  * app started again); cold, a first visit, the map's code coming over the link while the phone is idle.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ idle: boolean, cold?: boolean }} how
  */
 async function startedAgain(browser, url, { idle, cold = false }) {
   const context = await newPhone(browser)
+  /** @type {Page} */
   let page
   if (cold) {
     ;({ page } = await throttledPage(context))
@@ -33,14 +39,21 @@ async function startedAgain(browser, url, { idle, cold = false }) {
 /**
  * One tap on 足迹: milliseconds to the painted frame that first shows the map, and to the one at the end of its
  * fade; the long tasks meanwhile; the bytes on the link from the tap to the end, and what the link alone needs.
+ * @param {Page} page
+ * @param {Proxy} proxy
  * @returns {Promise<MapTap>}
  */
 async function tapMap(page, proxy) {
   await page.evaluate(() => {
+    /** @type {PerformanceEntry[]} */
     const tasks = []
     const po = new PerformanceObserver((l) => tasks.push(...l.getEntries()))
     po.observe({ type: 'longtask' })
-    /** Resolves with the time of the first painted frame in which `seen()` holds. */
+    /**
+     * Resolves with the time of the first painted frame in which `seen()` holds.
+     * @param {() => boolean} seen
+     * @returns {Promise<number>}
+     */
     const frameWhen = (seen) =>
       new Promise((resolve) => {
         const poll = () => {
@@ -54,6 +67,7 @@ async function tapMap(page, proxy) {
         poll()
       })
     window.__map = new Promise((resolve) => {
+      /** @type {number | undefined} */
       let tapped
       document.addEventListener('click', (e) => (tapped ??= e.timeStamp), { capture: true, once: true })
       const never = 'map never drawn'
@@ -64,10 +78,12 @@ async function tapMap(page, proxy) {
         setTimeout(() => {
           po.disconnect()
           clearTimeout(timer)
-          const during = tasks.filter((t) => t.startTime + t.duration >= tapped && t.startTime <= d)
+          // Both frames came after the tap, which was seen then.
+          const at = /** @type {number} */ (tapped)
+          const during = tasks.filter((t) => t.startTime + t.duration >= at && t.startTime <= d)
           resolve({
-            shown: s - tapped,
-            drawn: d - tapped,
+            shown: s - at,
+            drawn: d - at,
             longest: Math.max(0, ...during.map((t) => t.duration)),
             over50: during.length,
           })
@@ -82,7 +98,10 @@ async function tapMap(page, proxy) {
   return { ...result, bytes: bytesOf(log), limit: proxy.limit(log, Date.now()).ms }
 }
 
-/** Whether any of the map's code or data was asked for before now: a tap now is not truly cold. */
+/**
+ * Whether any of the map's code or data was asked for before now: a tap now is not truly cold.
+ * @param {Page} page
+ */
 const mapFetched = (page) =>
   page.evaluate(() =>
     performance
@@ -90,9 +109,13 @@ const mapFetched = (page) =>
       .some((r) => /\/(leaflet|map-view-worker|labels|world|region-5)[^/]*\.(js|json)$/.test(r.name)),
   )
 
-/** Gzipped size of the built map data: what the first view (zoom 5: the world and the region) loads, and all. */
+/**
+ * Gzipped size of the built map data: what the first view (zoom 5: the world and the region) loads, and all.
+ * @param {string} dir
+ */
 function dataSizes(dir) {
   const assets = join(dir, 'assets')
+  /** @param {RegExp} re */
   const size = (re) =>
     readdirSync(assets)
       .filter((f) => re.test(f))
@@ -103,7 +126,10 @@ function dataSizes(dir) {
   }
 }
 
-/** Rows for the benchmark table: [measure, one figure per app]. */
+/**
+ * Rows for the benchmark table: [measure, one figure per app].
+ * @param {SuiteArgs} args
+ */
 export async function mapBench({ browser, proxy, apps, runs }) {
   /** @type {Record<'cold' | 'first' | 'again' | 'visitFirst' | 'visitAgain', MapTap[]>[]} */
   const per = apps.map(() => ({ cold: [], first: [], again: [], visitFirst: [], visitAgain: [] }))
@@ -120,7 +146,9 @@ export async function mapBench({ browser, proxy, apps, runs }) {
       for (const cold of [false, true]) {
         ;({ context, page } = await startedAgain(browser, app.url, { idle: true, cold }))
         try {
-          for (const phase of cold ? ['visitFirst', 'visitAgain'] : ['first', 'again', 'again']) {
+          /** @type {('visitFirst' | 'visitAgain' | 'first' | 'again')[]} */
+          const phases = cold ? ['visitFirst', 'visitAgain'] : ['first', 'again', 'again']
+          for (const phase of phases) {
             per[a][phase].push(await tapMap(page, proxy))
             await page.locator(away).tap()
             await page.waitForTimeout(500)
@@ -131,7 +159,12 @@ export async function mapBench({ browser, proxy, apps, runs }) {
       }
     }
   }
+  /**
+   * @param {MapTap[]} list
+   * @param {'shown' | 'drawn' | 'longest'} key
+   */
   const col = (list, key) => summary(list.map((x) => x[key]))
+  /** @param {MapTap[]} list */
   const limit = (list) => {
     const bytes = Math.max(...list.map((t) => t.bytes))
     return `link's limit ${Math.max(...list.map((t) => t.limit)).toFixed(0)} ms (${(bytes / 1024).toFixed(1)} KB at most)`

@@ -2,6 +2,8 @@
 // compositor, which CPU throttling never slows, so its frame rate shows 60 at any rate; what the main thread
 // does decides when a slide can start after the tap (or the back) and whether input is answered while it runs.
 import { laterStart, newPhone, summary } from './lib.mjs'
+/** @import { Page } from 'playwright-core' */
+/** @import { SuiteArgs } from './lib.mjs' */
 
 const top = '.page-stack > .page:not(.page-under)'
 /** @type {[name: string, row: string, section: string | null, shown: string][]} */
@@ -24,10 +26,13 @@ const opens = [
  */
 function watchSlide(kind) {
   window.__slide = new Promise((resolve) => {
+    /** @type {PerformanceEntry[]} */
     const tasks = []
     const po = new PerformanceObserver((l) => tasks.push(...l.getEntries()))
     po.observe({ type: 'longtask' })
+    /** @type {number | undefined} */
     let input
+    /** @param {Event} e */
     const onInput = (e) => (input ??= e.timeStamp)
     addEventListener(kind === 'in' ? 'click' : 'popstate', onInput, { capture: true, once: true })
     const stack = document.querySelector('.page-stack')
@@ -46,8 +51,10 @@ function watchSlide(kind) {
         // Long-task entries arrive a little after their task.
         setTimeout(() => {
           po.disconnect()
-          const during = tasks.filter((t) => t.startTime + t.duration > input && t.startTime < end)
-          resolve({ start: startTime - input, longest: Math.max(0, ...during.map((t) => t.duration)) })
+          // The slide came after its input, which was seen then.
+          const from = /** @type {number} */ (input)
+          const during = tasks.filter((t) => t.startTime + t.duration > from && t.startTime < end)
+          resolve({ start: startTime - from, longest: Math.max(0, ...during.map((t) => t.duration)) })
         }, 200)
       })
     })
@@ -60,7 +67,11 @@ function watchSlide(kind) {
   })
 }
 
-/** @param {'in' | 'out'} kind */
+/**
+ * @param {Page} page
+ * @param {'in' | 'out'} kind
+ * @param {() => Promise<unknown>} act
+ */
 async function slide(page, kind, act) {
   await page.evaluate(watchSlide, kind)
   await act()
@@ -70,7 +81,10 @@ async function slide(page, kind, act) {
 
 /** @typedef {Awaited<ReturnType<typeof slide>>} Slide */
 
-/** Rows for the benchmark table: [measure, one figure per app]. */
+/**
+ * Rows for the benchmark table: [measure, one figure per app].
+ * @param {SuiteArgs} args
+ */
 export async function motionBench({ browser, apps, runs }) {
   /** @type {Record<string, { in: Slide[], out: Slide[] }>[]} */
   const per = apps.map(() => Object.fromEntries(opens.map(([name]) => [name, { in: [], out: [] }])))
@@ -99,7 +113,7 @@ export async function motionBench({ browser, apps, runs }) {
   }
   const rows = []
   for (const [name] of opens) {
-    for (const dir of ['in', 'out']) {
+    for (const dir of /** @type {const} */ (['in', 'out'])) {
       const input = dir === 'in' ? 'tap' : 'back'
       rows.push([
         `warm: ${name} slides ${dir}: ${input} → first frame of the slide / longest main-thread task until it ends (ms)`,

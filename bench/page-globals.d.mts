@@ -48,6 +48,11 @@ declare global {
     readonly interactionCount: number
   }
 
+  interface PerformanceEventTiming {
+    /** The interaction the event belongs to; 0 for events of none. */
+    readonly interactionId: number
+  }
+
   interface PerformanceObserverInit {
     /** For "event" entries: the shortest duration reported (16 ms at the least). */
     durationThreshold?: number

@@ -16,6 +16,13 @@ import { Agent, createServer, request as forward } from 'node:http'
  * @typedef {{ name: string, rttMs: number, downKbps: number, upKbps: number, connectRtt: boolean }} Shape
  */
 
+/**
+ * Bytes waiting to leave: `write` is called with each part as it leaves, or once when all of it has (`whole`).
+ * @typedef {{ size: number, notBefore: number, write: (from?: number, to?: number) => void, whole: boolean,
+ *   sent: number }} Parcel
+ * @typedef {{ queue: Parcel[] }} Flow
+ */
+
 /** Slow 4G as Lighthouse's simulation takes it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_4G = { name: 'slow 4G', rttMs: 150, downKbps: 1638.4, upKbps: 750, connectRtt: true }
 
@@ -41,6 +48,7 @@ export const describeLink = (shape) =>
  * waiting (as TCP flows share a bottleneck), each byte no sooner than it may (its latency).
  */
 class Pipe {
+  /** @param {number} kbps */
   constructor(kbps) {
     this.bytesPerMs = kbps / 8
     this.flows = new Set()
@@ -52,6 +60,10 @@ class Pipe {
   /**
    * Queues `size` bytes of a flow to leave no sooner than `notBefore` (performance.now() time). `write` is called
    * with each part as it leaves (`whole`: once, when all of it has left).
+   */
+  /**
+   * @param {Flow} flow
+   * @param {{ size: number, notBefore: number, write: Parcel['write'], whole?: boolean }} parcel
    */
   send(flow, { size, notBefore, write, whole = false }) {
     flow.queue.push({ size, notBefore, write, whole, sent: 0 })
@@ -106,6 +118,10 @@ const hopByHop = [
   'upgrade',
 ]
 
+/**
+ * @param {string} firstLine
+ * @param {Record<string, unknown>} headers
+ */
 function headerBytes(firstLine, headers) {
   let n = firstLine.length + 2
   for (const [k, v] of Object.entries(headers)) n += k.length + 2 + String(v).length + 2
@@ -155,13 +171,16 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
       up: 0,
       opened,
     }
+    /** @param {boolean} aborted */
     const log = (aborted) => {
       if (entry.ended !== undefined) return
       entry.ended = Date.now()
       if (aborted) entry.aborted = true
       state.log.push(entry)
     }
+    /** @type {Flow} */
     const flowDown = { queue: [] }
+    /** @type {Flow} */
     const flowUp = { queue: [] }
     const headers = { ...req.headers }
     for (const h of hopByHop) delete headers[h]
@@ -246,7 +265,7 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
     address: `127.0.0.1:${/** @type {AddressInfo} */ (server.address()).port}`,
     shape,
     /** Bytes at the link's rate plus the round trips of the longest chain, of the requests ended by `until`. */
-    limit: (log, until) => linkLimit(log, shape, until),
+    limit: (/** @type {LoggedRequest[]} */ log, /** @type {number} */ until) => linkLimit(log, shape, until),
     get log() {
       return state.log
     },
@@ -270,7 +289,11 @@ export async function startProxy({ shape = SLOW_4G } = {}) {
   }
 }
 
-/** Bytes the logged requests that `pick` keeps moved down the link. */
+/**
+ * Bytes the logged requests that `pick` keeps moved down the link.
+ * @param {LoggedRequest[]} log
+ * @param {(entry: LoggedRequest) => boolean} [pick]
+ */
 export function bytesOf(log, pick = () => true) {
   return log.filter(pick).reduce((n, e) => n + e.bytes, 0)
 }
@@ -289,7 +312,9 @@ export function linkLimit(log, shape, until) {
   const done = log
     .filter((e) => e.ended !== undefined && e.ended <= until)
     .sort((a, b) => a.started - b.started || /** @type {number} */ (a.ended) - /** @type {number} */ (b.ended))
+  /** @param {number} bytes */
   const atRate = (bytes) => (bytes * 8) / shape.downKbps
+  /** @param {LoggedRequest} e */
   const trip = (e) => shape.rttMs + (e.opened && shape.connectRtt ? shape.rttMs : 0)
   /** @type {number[]} */
   const chain = []

@@ -35,6 +35,8 @@ import { firstVisitBench } from './visit.mjs'
 import { mapBench } from './map.mjs'
 import { motionBench } from './motion.mjs'
 import { updateBench } from './update.mjs'
+/** @import { Browser, Page } from 'playwright-core' */
+/** @import { App, Proxy } from './lib.mjs' */
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 4480)
@@ -66,7 +68,11 @@ const suites = {
   update: updateBench,
 }
 
-/** A commit's own tree and its `npm start` on `port`. */
+/**
+ * A commit's own tree and its `npm start` on `port`.
+ * @param {string} commit
+ * @param {number} port
+ */
 async function startCommit(commit, port) {
   const sha = execSync(`git rev-parse --verify ${JSON.stringify(commit + '^{commit}')}`, {
     cwd: root,
@@ -84,6 +90,7 @@ const BASELINE = '/bench-baseline/'
  * served by the app's own server beside it. Like the app it keeps an offline copy: once it has loaded, a service
  * worker of its own stores the page and what it loaded, and serves them from then on, so that a warm start of
  * either is a start from the phone's own copy.
+ * @param {string} appDir
  */
 function writeBaseline(appDir) {
   const dir = join(appDir, BASELINE)
@@ -138,8 +145,10 @@ function observe() {
   document.addEventListener('DOMContentLoaded', watch)
 }
 
+/** @param {Browser} browser */
 const newAppPhone = (browser) => newPhone(browser, observe)
 
+/** @param {Page} page */
 async function waitReady(page) {
   await page.waitForFunction(
     () => performance.getEntriesByName('qhf-interactive').length > 0 && window.__bench.overlayHidden !== undefined,
@@ -151,6 +160,10 @@ async function waitReady(page) {
 /** Long tasks are counted from the first paint to this long after the load event. */
 const SETTLE_MS = 4000
 
+/**
+ * @param {Page} page
+ * @param {{ app?: boolean }} target
+ */
 async function loadMetrics(page, { app }) {
   if (app) await waitReady(page)
   await page.waitForLoadState('load')
@@ -170,6 +183,10 @@ async function loadMetrics(page, { app }) {
     const load = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0])
       .loadEventStart
     const res = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+    /**
+     * @param {string} kind
+     * @param {number} until
+     */
     const size = (kind, until) =>
       res
         .filter((r) => r.name.split('?')[0].endsWith(kind) && r.responseEnd <= until)
@@ -196,6 +213,10 @@ const LIMITED = /** @type {const} */ (['fcp', 'lcp', 'ready'])
 /**
  * A start's figures with the link's limit for each (`limit.fcp`, …): what the requests that had ended by then
  * need of the link alone.
+ * @param {Page} page
+ * @param {Proxy} proxy
+ * @param {number} since
+ * @param {{ app?: boolean }} target
  */
 async function measuredStart(page, proxy, since, { app }) {
   const m = await loadMetrics(page, { app })
@@ -209,14 +230,26 @@ async function measuredStart(page, proxy, since, { app }) {
   return { ...m, limit }
 }
 
-/** Waits until a first visit's offline copy is whole: the app's own, or the baseline's. */
+/**
+ * Waits until a first visit's offline copy is whole: the app's own, or the baseline's.
+ * @param {Page} page
+ * @param {{ app?: boolean }} target
+ */
 async function copyComplete(page, { app }) {
   if (app) await offlineCopyComplete(page)
   else await page.waitForFunction(() => window.__baselineCopy, null, { timeout: 60_000 })
 }
 
-/** Cold: a first visit. Warm: a later start, once the first visit's offline copy is complete. */
+/** @typedef {Awaited<ReturnType<typeof measuredStart>>} Start */
+
+/**
+ * Cold: a first visit. Warm: a later start, once the first visit's offline copy is complete.
+ * @param {Browser} browser
+ * @param {Proxy} proxy
+ * @param {{ name: string, url: string, app?: boolean }[]} targets
+ */
 async function startRuns(browser, proxy, targets) {
+  /** @type {Record<string, Record<'cold' | 'warm', Start[]>>} */
   const m = Object.fromEntries(targets.map((t) => [t.name, { cold: [], warm: [] }]))
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) {
@@ -253,16 +286,24 @@ async function tapToPaint(page, tapSelector, shown) {
   await page.locator(tapSelector).first().scrollIntoViewIfNeeded()
   await page.evaluate((shown) => {
     window.__tap = new Promise((resolve) => {
+      /** @type {PerformanceEventTiming[]} */
       const events = []
-      const po = new PerformanceObserver((l) => events.push(...l.getEntries()))
+      const po = new PerformanceObserver((l) =>
+        events.push(.../** @type {PerformanceEventTiming[]} */ (l.getEntries())),
+      )
       po.observe({ type: 'event', durationThreshold: 16 })
       const interactionsBefore = performance.interactionCount
+      /** @type {{ start: number, end?: number } | undefined} */
       let click
+      /** The click's start: asked for only once there was one. */
+      const clicked = () => /** @type {{ start: number }} */ (click).start
+      /** @param {Event} e */
       const onCapture = (e) => (click ??= { start: e.timeStamp })
       const onBubble = () => click && (click.end ??= performance.now())
       addEventListener('click', onCapture, true)
       addEventListener('click', onBubble)
       const isShown = () => Boolean(document.querySelector(shown.selector))
+      /** @param {number | string} result */
       const done = (result) => {
         po.disconnect()
         mo.disconnect()
@@ -273,6 +314,7 @@ async function tapToPaint(page, tapSelector, shown) {
         resolve(result)
       }
       const timer = setTimeout(() => done(click ? 'never shown' : 'no click'), 20_000)
+      /** @type {number | undefined} */
       let appeared
       const check = () => {
         if (appeared !== undefined || !isShown()) return
@@ -289,7 +331,7 @@ async function tapToPaint(page, tapSelector, shown) {
             // Event timing entries arrive a little after their frame.
             setTimeout(() => {
               if (!click) return done('no click')
-              const inTapTask = click.end === undefined || appeared <= click.end
+              const inTapTask = click.end === undefined || /** @type {number} */ (appeared) <= click.end
               if (!inTapTask) return done(painted - click.start)
               const clickEntry = events.find((e) => e.name === 'click')
               if (clickEntry) {
@@ -309,12 +351,12 @@ async function tapToPaint(page, tapSelector, shown) {
             inPlace = (a) => {
               if (!click) return resolveInPlace('no click')
               // Without a slide (motion reduced) the page is in place in the frame that shows it.
-              if (!a) return requestAnimationFrame(() => resolveInPlace(performance.now() - click.start))
+              if (!a) return requestAnimationFrame(() => resolveInPlace(performance.now() - clicked()))
               a.finished.then(
                 () => {
                   const effect = /** @type {AnimationEffect} */ (a.effect)
                   const end = /** @type {number} */ (a.startTime) + Number(effect.getComputedTiming().duration)
-                  resolveInPlace(end - click.start)
+                  resolveInPlace(end - clicked())
                 },
                 () => resolveInPlace('its slide was cut short'),
               )
@@ -329,6 +371,7 @@ async function tapToPaint(page, tapSelector, shown) {
       window.__tapThen =
         shown.then || shown.thenMap
           ? new Promise((resolveThen) => {
+              /** @param {number | string} r */
               const finish = (r) => {
                 clearTimeout(thenTimer)
                 clearInterval(thenPoll)
@@ -346,7 +389,7 @@ async function tapToPaint(page, tapSelector, shown) {
                 seen = true
                 requestAnimationFrame(() => {
                   const mc = new MessageChannel()
-                  mc.port1.onmessage = () => finish(performance.now() - click.start)
+                  mc.port1.onmessage = () => finish(performance.now() - clicked())
                   mc.port2.postMessage(0)
                 })
               }
@@ -363,7 +406,7 @@ async function tapToPaint(page, tapSelector, shown) {
                 const mc = new MessageChannel()
                 mc.port1.onmessage = () => {
                   clearTimeout(drawnTimer)
-                  resolveDrawn(performance.now() - click.start)
+                  resolveDrawn(performance.now() - clicked())
                 }
                 mc.port2.postMessage(0)
               })
@@ -383,15 +426,23 @@ async function tapToPaint(page, tapSelector, shown) {
 }
 
 const top = '.page-stack > .page:not(.page-under)'
+/** @param {string} text */
 const bar = (text) => `.tab-bottom-bar [role=tab]:has-text("${text}")`
+/** @param {string} text */
 const innerTab = (text) => `.news-tab [role=tab]:has-text("${text}")`
 
+/** @param {Page} page */
 async function backHome(page) {
   await page.goBack()
   await page.waitForFunction(() => document.querySelectorAll('.page-stack > .page').length === 1)
 }
 
-/** A start of the app: cold, a first visit; warm, a later start once the first visit's copy is complete. */
+/**
+ * A start of the app: cold, a first visit; warm, a later start once the first visit's copy is complete.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ warm: boolean }} how
+ */
 async function startApp(browser, url, { warm }) {
   const context = await newAppPhone(browser)
   let started
@@ -463,8 +514,15 @@ const tapSteps = [
 /** The key of a page's own row for when it is in place. */
 const IN_PLACE = '|in place'
 
-/** Taps in every app, run by run in turn, so that a busy spell of the machine falls on all of them alike. */
+/** @typedef {Record<string, Record<'first' | 'later', unknown[]>>} Taps */
+
+/**
+ * Taps in every app, run by run in turn, so that a busy spell of the machine falls on all of them alike.
+ * @param {Browser} browser
+ * @param {App[]} apps
+ */
 async function tapRuns(browser, apps) {
+  /** @type {Taps[]} */
   const out = apps.map(() => ({}))
   for (const warm of [false, true]) {
     const start = warm ? 'warm' : 'cold'
@@ -482,7 +540,7 @@ async function tapRuns(browser, apps) {
         const { context, page } = await startApp(browser, app.url, { warm })
         try {
           // Straight after the start: the first tap comes as soon as the list takes one.
-          for (const phase of ['first', 'later']) {
+          for (const phase of /** @type {const} */ (['first', 'later'])) {
             for (const [label, tap, shown, before] of tapSteps) {
               if (before) await page.locator(before).tap()
               const step = typeof shown === 'string' ? { selector: shown } : shown
@@ -504,7 +562,11 @@ async function tapRuns(browser, apps) {
   return out
 }
 
-/** Scrolls article 15 from top to bottom at a finger's pace, one step per frame, counting long tasks. */
+/**
+ * Scrolls article 15 from top to bottom at a finger's pace, one step per frame, counting long tasks.
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function scrollRun(browser, url) {
   const { context, page } = await startApp(browser, url, { warm: true })
   try {
@@ -513,9 +575,11 @@ async function scrollRun(browser, url) {
     await page.waitForTimeout(1000)
     return await page.evaluate(async (sel) => {
       const pageEl = document.querySelector(sel)
+      if (!pageEl) throw new Error(`no ${sel}`)
       const s = [pageEl, ...pageEl.querySelectorAll('*')].find(
         (el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
       )
+      if (!s) throw new Error('the article page scrolls nowhere')
       window.__bench.longTasks = []
       const frame = () => new Promise((ok) => requestAnimationFrame(ok))
       let frames = 0
@@ -532,10 +596,14 @@ async function scrollRun(browser, url) {
   }
 }
 
-/** Open-and-back cycles of detail pages, driven inside the page so the harness adds nothing to its heap. */
+/**
+ * Open-and-back cycles of detail pages, driven inside the page so the harness adds nothing to its heap.
+ * @param {[from: number, to: number]} cycles
+ */
 function cyclesInPage([from, to]) {
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
   const depth = () => document.querySelectorAll('.page-stack > .page').length
+  /** @param {string} sel */
   const onTop = (sel) => document.querySelector(`.page-stack > .page:not(.page-under) ${sel}`)
   const rows = [8, 3, 10, 1].map((n) => `.news-news-item:nth-child(${n})`)
   return (async () => {
@@ -551,6 +619,10 @@ function cyclesInPage([from, to]) {
   })()
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function heapRun(browser, url) {
   const { context, page, cdp } = await startApp(browser, url, { warm: true })
   try {
@@ -560,20 +632,25 @@ async function heapRun(browser, url) {
       await cdp.send('HeapProfiler.collectGarbage')
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
     }
-    await page.evaluate(cyclesInPage, [0, 5])
+    await page.evaluate(cyclesInPage, /** @type {[number, number]} */ ([0, 5]))
     const after5 = await heap()
-    await page.evaluate(cyclesInPage, [5, 50])
+    await page.evaluate(cyclesInPage, /** @type {[number, number]} */ ([5, 50]))
     return { after5, after50: await heap() }
   } finally {
     await context.close()
   }
 }
 
+/**
+ * @param {unknown} a
+ * @param {unknown} b
+ */
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? (a / b).toFixed(2) : 'n/a')
+/** @param {unknown} x */
 const isFailure = (x) => typeof x !== 'number' || !Number.isFinite(x)
 
 /** Each app served by its own tree's `npm start`; the baseline beside the first. */
-/** @type {{ name: string, label: string, src: string, url: string, origin: string, dir: string, app?: boolean }[]} */
+/** @type {import('./lib.mjs').App[]} */
 const apps = []
 const baseline = { name: 'base', label: 'baseline', app: false, url: '' }
 /** @type {{ link: import('./proxy.mjs').Shape, proxy: Awaited<ReturnType<typeof startProxy>>, browser: import('playwright-core').Browser, workers: { state: string } }[]} */
@@ -605,32 +682,42 @@ try {
     wires.push({ link, proxy, browser, workers: await throttleServiceWorkers(browser) })
   }
 
+  /**
+   * @param {unknown[]} xs
+   * @param {number} [d]
+   */
   const fig = (xs, d = 0) => {
     failed += xs.filter(isFailure).length
     return summary(xs, d)
   }
   const head = ['measure', ...apps.map((a) => a.label), 'baseline', ...apps.map((a) => `${a.name} / baseline`)]
+  /** @param {...string} cells */
   const blank = (...cells) => [...cells, ...Array(head.length - cells.length).fill('')]
 
-  /** The rows of one link: every part on the first, what is measured on every link on the others. */
+  /**
+   * The rows of one link: every part on the first, what is measured on every link on the others.
+   * @param {(typeof wires)[number]} wire
+   * @param {boolean} first
+   */
   async function measure({ proxy, browser, link }, first) {
     // A long run says on stderr what it is measuring, part by part.
+    /** @param {string} part */
     const on = (part) => {
       const runs = parts.has(part) && (first || onEveryLink.has(part))
       if (runs) console.error(`bench: ${part} on ${link.name}, ${new Date().toTimeString().slice(0, 8)}`)
       return runs
     }
+    /** @type {string[][]} */
     const rows = []
     const start = on('start') && (await startRuns(browser, proxy, [...apps, baseline]))
     if (start) rows.push(...startRows(start))
     if (on('taps')) rows.push(...tapRows(await tapRuns(browser, apps)))
     const scroll = on('scroll') && (await scrollRun(browser, apps[0].url))
-    const over50 = scroll && scroll.tasks.filter((t) => t > 50)
     if (scroll)
       rows.push(
         blank(
           'warm: scrolling article 15 a step a frame: main-thread tasks > 50 ms',
-          `${over50.length} (the longest of them ${Math.round(Math.max(0, ...scroll.tasks))} ms; ${scroll.distance} px in ${scroll.frames} frames)`,
+          `${scroll.tasks.filter((t) => t > 50).length} (the longest of them ${Math.round(Math.max(0, ...scroll.tasks))} ms; ${scroll.distance} px in ${scroll.frames} frames)`,
         ),
       )
     const heap = on('heap') && (await heapRun(browser, apps[0].url))
@@ -643,35 +730,45 @@ try {
       )
     for (const [name, suite] of Object.entries(suites)) {
       if (!on(name)) continue
-      for (const [label, ...figures] of await suite({ browser, proxy, apps, runs: RUNS })) {
+      /** @type {unknown[][]} */
+      const suiteRows = await suite({ browser, proxy, apps, runs: RUNS })
+      for (const [label, ...figures] of suiteRows) {
         const cells = figures.map((figure) => {
           if (typeof figure !== 'string') failed += isFailure(figure) ? 1 : 0
           // A cell may hold more than one figure ("first / later").
           else failed += figure.match(/\bFAILED \(/g)?.length ?? 0
           return typeof figure === 'number' && Number.isFinite(figure) ? figure.toFixed(0) : String(figure)
         })
-        rows.push(blank(label, ...cells))
+        rows.push(blank(String(label), ...cells))
       }
     }
     return rows
   }
 
+  /** @param {Awaited<ReturnType<typeof startRuns>>} start */
   function startRows(start) {
+    /** @type {string[][]} */
     const rows = []
-    for (const phase of ['cold', 'warm']) {
-      for (const [key, label] of [
+    for (const phase of /** @type {const} */ (['cold', 'warm'])) {
+      for (const [key, label] of /** @type {const} */ ([
         ['fcp', 'first contentful paint (ms)'],
         ['lcp', 'largest contentful paint (ms)'],
         ['ready', 'news list takes a tap: app hydrated and overlay gone, baseline painted (ms)'],
-      ]) {
+      ])) {
         const b = start.base[phase].map((r) => r[key])
         const per = apps.map((a) => start[a.name][phase].map((r) => r[key]))
+        /**
+         * A median for the ratio, which takes it only where every figure was a number.
+         * @param {unknown[]} xs
+         */
+        const mid = (xs) => median(/** @type {number[]} */ (xs))
         rows.push([
           `${phase}: ${label}${phase === 'warm' ? ', both from the phone’s copy' : ''}`,
           ...per.map((xs) => fig(xs)),
           fig(b),
-          ...per.map((xs) => ratio(median(xs), median(b))),
+          ...per.map((xs) => ratio(mid(xs), mid(b))),
         ])
+        /** @param {string} name */
         const limits = (name) => fig(start[name][phase].map((r) => r.limit[key]))
         rows.push(
           blank(
@@ -681,6 +778,11 @@ try {
           ),
         )
       }
+      /**
+       * @param {string} name
+       * @param {'cls' | 'longest' | 'blocking'} key
+       * @param {number} [d]
+       */
       const col = (name, key, d = 0) =>
         fig(
           start[name][phase].map((r) => r[key]),
@@ -703,6 +805,10 @@ try {
         ),
       )
     }
+    /**
+     * @param {string} name
+     * @param {'jsLoad' | 'jsReady' | 'cssLoad'} key
+     */
     const kb = (name, key) =>
       fig(
         start[name].cold.map((r) => (typeof r[key] === 'number' ? r[key] / 1024 : r[key])),
@@ -732,6 +838,7 @@ try {
     return rows
   }
 
+  /** @param {Taps[]} taps */
   function tapRows(taps) {
     return Object.keys(taps[0] ?? {}).map((key) => {
       const [startKind, label, inPlace] = key.split('|')
@@ -749,6 +856,10 @@ try {
   const measured = []
   for (const [i, wire] of wires.entries()) measured.push(await measure(wire, i === 0))
   // Each heavier link's figure under the first link's own: the row of the same measure, the nth of its name.
+  /**
+   * @param {unknown[][]} rows
+   * @param {number} i
+   */
   const nth = (rows, i) => rows.slice(0, i).filter((r) => r[0] === rows[i][0]).length
   const rows = [head]
   for (const [i, row] of measured[0].entries()) {

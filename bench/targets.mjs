@@ -105,7 +105,10 @@ export const targets = [
   },
 ]
 
-/** The figures of one cell: "m (a–b)" as median and max, a plain number, or the reason it failed. */
+/**
+ * The figures of one cell: "m (a–b)" as median and max, a plain number, or the reason it failed.
+ * @param {string} cell
+ */
 export function figuresOf(cell) {
   /** @type {string[]} */
   const parts = []

@@ -19,6 +19,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 /** @import { AddressInfo } from 'node:net' */
+/** @import { Browser, Page } from 'playwright-core' */
+/** @import { App, Proxy, SuiteArgs } from './lib.mjs' */
 import { bytesOf, startProxy } from './proxy.mjs'
 import { launch, offlineCopyComplete, phone, root, summary, throttledPage } from './lib.mjs'
 
@@ -31,6 +33,11 @@ async function freePort() {
   return port
 }
 
+/**
+ * @param {string} cwd
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function tsx(cwd, args, env = {}) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', ...args], {
     cwd,
@@ -41,12 +48,21 @@ function tsx(cwd, args, env = {}) {
   return r.stdout
 }
 
-/** Builds the tree `src` as its own version (0.1.0) for a service on `port`, into `out`. */
+/**
+ * Builds the tree `src` as its own version (0.1.0) for a service on `port`, into `out`.
+ * @param {string} src
+ * @param {string} out
+ * @param {number} port
+ */
 function buildSite(src, out, port) {
   tsx(src, ['scripts/build-local.ts', '--out', out, '--port', String(port)])
 }
 
-/** A copy of the working tree `src` in `dir`, sharing its installed packages and key. */
+/**
+ * A copy of the working tree `src` in `dir`, sharing its installed packages and key.
+ * @param {string} src
+ * @param {string} dir
+ */
 function copyTree(src, dir) {
   mkdirSync(dir, { recursive: true })
   for (const entry of [
@@ -74,7 +90,10 @@ function copyTree(src, dir) {
   return dir
 }
 
-/** The file and title of the first article of the tree `src`, as its news list shows it. */
+/**
+ * The file and title of the first article of the tree `src`, as its news list shows it.
+ * @param {string} src
+ */
 function firstArticle(src) {
   const id = /recommendedNews:\s*\n\s*-\s*(\d+)/.exec(readFileSync(join(src, 'content/news/lists.yaml'), 'utf8'))?.[1]
   const file = `content/news/${id}/index.md`
@@ -86,6 +105,9 @@ function firstArticle(src) {
 /**
  * A copy of the working tree `src` in which the first article's title ends with `mark`: released, it is a
  * release that changes one article. Returns the tree and the new title.
+ * @param {string} src
+ * @param {string} dir
+ * @param {string} mark
  */
 function oneArticleTree(src, dir, mark) {
   const { file, title } = firstArticle(src)
@@ -94,7 +116,13 @@ function oneArticleTree(src, dir, mark) {
   return { tree, title: `${title}${mark}` }
 }
 
-/** `npm run release -- <version>` in `tree` into the channel folder `channel`, for a service on `port`. */
+/**
+ * `npm run release -- <version>` in `tree` into the channel folder `channel`, for a service on `port`.
+ * @param {string} tree
+ * @param {string} version
+ * @param {string} channel
+ * @param {number} port
+ */
 function publish(tree, version, channel, port) {
   // Named for the release tool: the channel has not been served yet (earlier tools took PORT).
   const env = { PORT: String(port), VITE_VERSION_SERVICE_URL: `http://127.0.0.1:${port}/` }
@@ -108,6 +136,8 @@ function publish(tree, version, channel, port) {
 /**
  * The version service of the tree `src` with the site beside it on one origin, answering from the empty
  * channel `channels/none` unless a test channel is chosen by cookie (`startToNewVersion`'s `channel`).
+ * @param {string} src
+ * @param {{ site: string, port: number, channels: string }} where
  */
 async function startService(src, { site, port, channels }) {
   mkdirSync(join(channels, 'none'), { recursive: true })
@@ -137,7 +167,11 @@ async function startService(src, { site, port, channels }) {
   return { origin, stop: () => child.kill() }
 }
 
-/** The phone before the start: the app opened once from the origin, its offline copy complete, started again. */
+/**
+ * The phone before the start: the app opened once from the origin, its offline copy complete, started again.
+ * @param {Page} page
+ * @param {string} origin
+ */
 async function installedApp(page, origin) {
   await page.goto(origin)
   await offlineCopyComplete(page)
@@ -146,11 +180,19 @@ async function installedApp(page, origin) {
 }
 
 /**
+ * Where a road's release waits, and what ends a start on it (see `startToNewVersion`).
+ * @typedef {{ channel: string, until: { text: string, fromStart?: number }, timeoutMs?: number }} Road
+ */
+
+/**
  * One start of an installed app that finds a release on the test channel `channel`, on the shaped link: the
  * time from the start to the app `until` describes, and what moved on the link meanwhile.
  *   until: { text, fromStart = 2 } — a start numbered `fromStart` or later (the measured start is 1; the app
  *     starts itself again into a new version) shows `text` on its news list and takes taps, the overlay hidden
  * Returns { ms, msFromStart(n), bytes, packageBytes } or, when the end never came, { failed }.
+ * @param {Browser} browser
+ * @param {Proxy} proxy
+ * @param {Road & { origin: string }} road
  */
 async function startToNewVersion(browser, proxy, { origin, channel, until, timeoutMs = 180_000 }) {
   const context = await browser.newContext(phone)
@@ -189,14 +231,17 @@ async function startToNewVersion(browser, proxy, { origin, channel, until, timeo
         until,
         { timeout: timeoutMs, polling: 100 },
       )
-      .catch((e) => ({ failed: String(e.message).split('\n')[0] }))
-    if (handle.failed) return handle
-    const { at, starts } = await handle.jsonValue()
+      .catch((e) => ({ failed: String(/** @type {Error} */ (e).message).split('\n')[0] }))
+    if ('failed' in handle) return handle
+    const ended = await handle.jsonValue()
+    // The page answers once it has its figures: never false.
+    const { at, starts } = /** @type {{ at: number, starts: number[] }} */ (ended)
     const ms = at - started
     const log = proxy.log.filter((e) => e.started >= started)
     return {
       ms,
       // From the start numbered n (the measured one is 1) to the end.
+      /** @param {number} n */
       msFromStart: (n) => at - starts[n - 1],
       bytes: bytesOf(log),
       packageBytes: bytesOf(log, (e) => e.url.includes('/bazario/packages/')),
@@ -206,15 +251,27 @@ async function startToNewVersion(browser, proxy, { origin, channel, until, timeo
   }
 }
 
+/** @param {number} bytes */
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
 
 /** A copy of the working tree `src` changed by `change(dir)`. */
+/**
+ * @param {string} src
+ * @param {string} dir
+ * @param {(dir: string) => void} change
+ */
 function treeWith(src, dir, change) {
   const tree = copyTree(src, dir)
   change(tree)
   return tree
 }
 
+/**
+ * @param {string} tree
+ * @param {string} file
+ * @param {string} from
+ * @param {string} to
+ */
 function edit(tree, file, from, to) {
   const path = join(tree, file)
   const text = readFileSync(path, 'utf8')
@@ -227,6 +284,10 @@ function edit(tree, file, from, to) {
  * whole package (from a host that ignores ranges), a phone two releases behind, and two releases that cannot
  * start (one throws, one never draws its home page), each measured from the broken start to the last good
  * version taking taps. Returns the served roads; `stop` ends the service.
+ */
+/**
+ * @param {Pick<App, 'src'>} app
+ * @param {string} work
  */
 async function setUp(app, work) {
   const port = await freePort()
@@ -249,6 +310,7 @@ async function setUp(app, work) {
   publish(hangs, '0.2.0', join(channels, 'hangs'), port)
   const ownTitle = firstArticle(app.src).title
   const service = await startService(app.src, { site, port, channels })
+  /** @type {Record<string, Road>} */
   const roads = {
     small: { channel: 'release', until: { text: first.title } },
     whole: { channel: 'whole', until: { text: first.title } },
@@ -265,6 +327,13 @@ async function setUp(app, work) {
 /**
  * Rows for the benchmark table: [measure, one figure per app]. Every app is set up first, and then the apps take
  * each run in turn, so that a busy spell of the shared machine falls on all of them alike.
+ */
+/**
+ * @typedef {Awaited<ReturnType<typeof setUp>>} Served
+ * @typedef {Exclude<Awaited<ReturnType<typeof startToNewVersion>>, { failed: string }>} Ended
+ */
+/**
+ * @param {Omit<SuiteArgs, 'apps'> & { apps: Pick<App, 'src'>[] }} args
  */
 export async function updateBench({ browser, proxy, apps, runs }) {
   const works = apps.map(() => mkdtempSync(join(tmpdir(), 'qhf-bench-update-')))
@@ -283,11 +352,21 @@ export async function updateBench({ browser, proxy, apps, runs }) {
     for (const r of per) r.stop()
     for (const work of works) rmSync(work, { recursive: true, force: true })
   }
+  /**
+   * @param {Served} r
+   * @param {string} road
+   * @param {(ended: Ended) => unknown} pick
+   * @param {number} [d]
+   */
   const col = (r, road, pick, d = 0) =>
     summary(
-      r.results[road].map((x) => (x.failed ? x.failed : pick(x))),
+      r.results[road].map((x) => ('failed' in x ? x.failed : pick(x))),
       d,
     )
+  /**
+   * @param {Served} r
+   * @param {string} road
+   */
   const share = (r, road) => col(r, road, (x) => (100 * x.packageBytes) / r.release.size, 1)
   return [
     [

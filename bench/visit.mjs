@@ -12,10 +12,16 @@ import {
   takesTap,
   throttledPage,
 } from './lib.mjs'
+/** @import { Browser } from 'playwright-core' */
+/** @import { Proxy, SuiteArgs } from './lib.mjs' */
 
 /**
  * From the start of a first visit to the moment an offline start would work, checked by making one: the link
  * goes down and a second start must reach a home page that takes a tap, its first screen's pictures shown.
+ * @param {Browser} browser
+ * @param {Proxy} proxy
+ * @param {string} url
+ * @returns {Promise<{ ms: number, bytes: number, limit: number } | { failed: string }>}
  */
 async function toOfflineStart(browser, proxy, url) {
   const context = await newPhone(browser)
@@ -55,6 +61,9 @@ const TAP_AFTER_MS = 8000
 /**
  * A first visit until the offline copy is complete, with a tap on 足迹 `TAP_AFTER_MS` in: the time from the tap to
  * the map visible with its names, and what moved on the link.
+ * @param {Browser} browser
+ * @param {Proxy} proxy
+ * @param {string} url
  */
 async function wholeVisit(browser, proxy, url) {
   const context = await newPhone(browser)
@@ -68,14 +77,16 @@ async function wholeVisit(browser, proxy, url) {
     if (copy.listed > 0 && copy.stored === copy.listed) throw new Error('the offline copy was complete before the tap')
     await page.evaluate(() => {
       window.__mapTap = new Promise((resolve) => {
+        /** @type {number | undefined} */
         let tapped
         addEventListener('click', (e) => (tapped ??= e.timeStamp), { capture: true, once: true })
         const look = () => {
           if (tapped === undefined || !window.__mapShown(tapped)) return requestAnimationFrame(look)
+          const at = tapped
           // The frame that shows it.
           requestAnimationFrame(() => {
             const mc = new MessageChannel()
-            mc.port1.onmessage = () => resolve(performance.now() - tapped)
+            mc.port1.onmessage = () => resolve(performance.now() - at)
             mc.port2.postMessage(0)
           })
         }
@@ -108,53 +119,61 @@ async function wholeVisit(browser, proxy, url) {
   }
 }
 
-/** Rows for the benchmark table: [measure, one figure per app]. */
+/**
+ * @typedef {Exclude<Awaited<ReturnType<typeof toOfflineStart>>, { failed: string }>} OfflineReady
+ * @typedef {Awaited<ReturnType<typeof wholeVisit>>} Visit
+ */
+
+/**
+ * A figure of every run, or the reason a run could not be measured.
+ * @template {object} T
+ * @param {(T | { failed: string })[]} runs
+ * @param {(run: T) => unknown} pick
+ */
+const figure = (runs, pick, d = 0) =>
+  summary(
+    runs.map((r) => ('failed' in r ? r.failed : pick(/** @type {T} */ (r)))),
+    d,
+  )
+
+/**
+ * Rows for the benchmark table: [measure, one figure per app].
+ * @param {SuiteArgs} args
+ */
 export async function firstVisitBench({ browser, proxy, apps, runs }) {
+  /** @type {{ offline: (OfflineReady | { failed: string })[], whole: (Visit | { failed: string })[] }[]} */
   const per = apps.map(() => ({ offline: [], whole: [] }))
   for (let i = 0; i < runs; i++) {
     for (const [a, app] of apps.entries()) {
       per[a].offline.push(await toOfflineStart(browser, proxy, app.url))
-      per[a].whole.push(await wholeVisit(browser, proxy, app.url).catch((e) => ({ failed: String(e.message) })))
+      per[a].whole.push(
+        await wholeVisit(browser, proxy, app.url).catch((e) => ({ failed: String(/** @type {Error} */ (e).message) })),
+      )
     }
   }
-  const col = (pick, d = 0, of = 'whole') =>
-    per.map((p) =>
-      summary(
-        p[of].map((w) => (w.failed ? w.failed : pick(w))),
-        d,
-      ),
-    )
+  /** @param {(o: OfflineReady) => unknown} pick */
+  const offline = (pick, d = 0) => per.map((p) => figure(p.offline, pick, d))
+  /** @param {(w: Visit) => unknown} pick */
+  const whole = (pick, d = 0) => per.map((p) => figure(p.whole, pick, d))
+  /** @param {number} x */
   const kb = (x) => x / 1024
   const limitLabel = "its limit: the bytes at the link's rate + its requests' round trips (ms)"
   return [
-    [
-      'first visit: start to an offline start that works (ms; checked by starting offline)',
-      ...col((o) => o.ms, 0, 'offline'),
-    ],
-    [`first visit:   ${limitLabel}`, ...col((o) => o.limit, 0, 'offline')],
-    [
-      'first visit: on the link until an offline start works, page and worker (KB)',
-      ...col((o) => kb(o.bytes), 0, 'offline'),
-    ],
+    ['first visit: start to an offline start that works (ms; checked by starting offline)', ...offline((o) => o.ms)],
+    [`first visit:   ${limitLabel}`, ...offline((o) => o.limit)],
+    ['first visit: on the link until an offline start works, page and worker (KB)', ...offline((o) => kb(o.bytes))],
     [
       `first visit: tap on 足迹 ${TAP_AFTER_MS / 1000} s in, the copy still coming → map visible with its names (ms)`,
-      ...col((w) => w.tap),
+      ...whole((w) => w.tap),
     ],
-    ['first visit: start to the offline copy complete (ms)', ...col((w) => w.complete)],
-    [`first visit:   ${limitLabel}`, ...col((w) => w.limit)],
-    ['first visit: on the link until the copy is complete, page and worker (KB)', ...col((w) => kb(w.bytes))],
-    ['first visit: JS on the link, page and worker, all of it (KB, as sent)', ...col((w) => kb(w.js), 1)],
+    ['first visit: start to the offline copy complete (ms)', ...whole((w) => w.complete)],
+    [`first visit:   ${limitLabel}`, ...whole((w) => w.limit)],
+    ['first visit: on the link until the copy is complete, page and worker (KB)', ...whole((w) => kb(w.bytes))],
+    ['first visit: JS on the link, page and worker, all of it (KB, as sent)', ...whole((w) => kb(w.js), 1)],
     [
       'first visit: files whose body came down more than once, any answer (count / the repeats, KB)',
-      ...per.map(
-        (p) =>
-          `${summary(p.whole.map((w) => (w.failed ? w.failed : w.twice)))} / ` +
-          summary(
-            p.whole.map((w) => (w.failed ? w.failed : kb(w.twiceBytes))),
-            1,
-          ),
-      ),
+      ...per.map((p) => `${figure(p.whole, (w) => w.twice)} / ${figure(p.whole, (w) => kb(w.twiceBytes), 1)}`),
     ],
-    ['first visit: revalidations answered 304 Not Modified (count)', ...col((w) => w.notModified)],
+    ['first visit: revalidations answered 304 Not Modified (count)', ...whole((w) => w.notModified)],
   ]
 }

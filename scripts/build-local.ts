@@ -6,8 +6,10 @@ import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadOrCreateKeyPair } from '../server/keys.ts'
+import { freePort } from '../server/listen.ts'
 import { DEV_KEY_FILE, E2E_KEY_FILE } from '../server/local-paths.ts'
 import { updateSettingsProblem } from '../src/update/service-contract.ts'
+import { recordE2ePort } from './e2e-port.ts'
 
 const { values } = parseArgs({
   options: {
@@ -20,11 +22,14 @@ const { values } = parseArgs({
 
 const e2e = values.e2e
 const outDir = resolve(values.out ?? (e2e ? (process.env.E2E_DIST ?? 'dist-e2e') : 'dist'))
-const port = values.port ?? (e2e ? (process.env.E2E_PORT ?? '4370') : (process.env.PORT ?? '4173'))
+const serviceUrl = values['service-url']
+const port = serviceUrl
+  ? undefined
+  : (values.port ?? (e2e ? (process.env.E2E_PORT ?? String(await freePort())) : (process.env.PORT ?? '4173')))
 const { publicKeyHex } = await loadOrCreateKeyPair(e2e ? E2E_KEY_FILE : DEV_KEY_FILE)
 const env = {
   ...process.env,
-  VITE_VERSION_SERVICE_URL: values['service-url'] ?? `http://127.0.0.1:${port}/`,
+  VITE_VERSION_SERVICE_URL: serviceUrl ?? `http://127.0.0.1:${port}/`,
   VITE_UPDATE_PUBLIC_KEY: publicKeyHex,
 }
 
@@ -43,3 +48,5 @@ function run(command: string, args: string[]): void {
 console.log(`building into ${outDir} for the version service at ${env.VITE_VERSION_SERVICE_URL}`)
 run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'])
 run(process.execPath, ['scripts/prerender.mjs', outDir])
+// The browser tests' own build (not a release made for them) says where its service is to be served.
+if (e2e && port) recordE2ePort(outDir, Number(port))

@@ -28,7 +28,8 @@ const before = readFileSync(indexFile)
 writeFileSync(indexFile, page)
 // The offline copy lists the start page by the bytes it had before its first screen was rendered into it: the
 // worker would take an earlier build's page for this one, and an update would not know the page it holds.
-const digest = (algorithm, bytes) => createHash(algorithm).update(bytes).digest('hex')
+const digest = (/** @type {string} */ algorithm, /** @type {Buffer} */ bytes) =>
+  createHash(algorithm).update(bytes).digest('hex')
 const workerFile = join(outDir, 'sw.js')
 const worker = readFileSync(workerFile, 'utf8')
 const listed = [digest('md5', before), digest('sha256', before)]

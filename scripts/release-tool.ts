@@ -407,7 +407,10 @@ function serviceAddressFor(channel: string, e2e: boolean, env: NodeJS.ProcessEnv
     const problem = serviceAddressProblem(named)
     return problem ? refuse(`VITE_VERSION_SERVICE_URL: ${problem}`) : named
   }
-  if (e2e) return `http://127.0.0.1:${env.E2E_PORT ?? '4370'}/`
+  if (e2e) {
+    const port = env.E2E_PORT ?? refuse('--e2e builds for the browser tests’ service: set E2E_PORT to its port')
+    return `http://127.0.0.1:${port}/`
+  }
   return (
     recordedServiceAddress(channel) ??
     refuse(

@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { AddressInfo, Socket } from 'node:net'
+import { createServer, type AddressInfo, type Socket } from 'node:net'
 
 export interface ListenLimits {
   /** The whole request, headers and body: a client that sends its body slowly is cut off. */
@@ -93,6 +93,21 @@ function cutOffSlowRequests(server: ServerType, limits: ListenLimits): void {
     // The next request on a kept-alive connection has its headers' time again.
     res.once('finish', () => {
       if (!socket.destroyed) begin(socket)
+    })
+  })
+}
+
+/**
+ * A port nothing on this machine listens on now, as the system gives one, for a server that must be told its port
+ * before it starts (a build asks its version service at a fixed address).
+ */
+export function freePort(hostname = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, hostname, () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
     })
   })
 }

@@ -1,5 +1,6 @@
 // The version service, optionally with the built app beside it on the same origin.
 //   tsx server/main.ts [--port 4173] [--host 127.0.0.1] [--static dist] [--channel DIR] [--test-channels DIR]
+//     --port 0 takes a port the system has free; the address it prints names it.
 //   tsx server/main.ts --check [--port 4173] [--host 127.0.0.1]   only whether it could listen there, and if not why
 import { existsSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
@@ -29,7 +30,7 @@ function fail(line: string): never {
 }
 
 const port = Number(values.port)
-if (!Number.isInteger(port) || port <= 0 || port > 65535) fail(`--port ${values.port} is not a port`)
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port ${values.port} is not a port`)
 if (values.check) {
   const { server } = await listen({ fetch: () => new Response() }, { port, hostname: values.host }).catch(
     (error: Error) => fail(error.message),

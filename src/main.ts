@@ -31,7 +31,10 @@ setTimeout(() => {
   whenIdleInTurn(loadNewsBodies)
   prefetchPages()
   prefetchSections()
-  whenIdleInTurn(async () => (await import('./platform/map/map-view')).prefetchMap())
+  whenIdleInTurn(async () => {
+    const { prefetchMap } = await import('./platform/map/map-view')
+    prefetchMap()
+  })
   // 2. The renderer in a task of its own...
   setTimeout(() => {
     const root = document.getElementById('app')!

@@ -15,36 +15,14 @@ import {
 import { offlineCopy, rememberedPhone, rememberPhone } from './platform/packages/precache'
 import type { PhoneFacts } from './platform/packages/picture-choice'
 import { isLaterText } from './update/version-order'
-import type { BootAnswer, BootReport } from './platform/packages/boot-guard'
+import type { BootAnswer, BootReport } from './platform/packages/boot-messages'
 import { appSettings } from './config/settings'
 
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void
-}
-interface FetchEvent extends ExtendableEvent {
-  request: Request
-  clientId: string
-  resultingClientId: string
-  respondWith(response: Promise<Response>): void
-}
-interface MessageFromPage extends ExtendableEvent {
-  data: unknown
-  ports: readonly MessagePort[]
-  source: { id: string } | null
-}
-interface WorkerScope {
-  registration: { scope: string }
-  clients: { claim(): Promise<void> }
-  skipWaiting(): Promise<void>
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
-  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void
-}
-const worker = self as unknown as WorkerScope
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] }
 
 const ctx: WorkerContext = {
   // Filled in by the build with every file of this build and its revision.
-  build: workerBuild(appSettings.versionName, (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST),
+  build: workerBuild(appSettings.versionName, self.__WB_MANIFEST),
   later: isLaterText,
   storage: caches,
   fetch: (request, init) => fetch(request, init),
@@ -57,7 +35,7 @@ const forPage: WorkerContext = { ...ctx, fetch: (request) => copy.fetchForPage(r
 // Which version each page was started with, so that its files come from that version.
 const pageVersions = new Map<string, Choice>()
 
-worker.addEventListener('install', (event) => {
+self.addEventListener('install', (event) => {
   // A new build comes with what a start needs while the copy before it serves, and takes over at the next start
   // (a reload included) without waiting for every page to close. A first visit has nothing to serve offline
   // meanwhile: its worker takes over at once and fetches its copy from there, where it sees the page's own
@@ -65,18 +43,18 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       if (await copy.followsAnother()) await copy.firstPass()
-      await worker.skipWaiting()
+      await self.skipWaiting()
     })(),
   )
 })
 
-worker.addEventListener('activate', (event) => {
-  event.waitUntil(dropOldBuilds(ctx).then(() => worker.clients.claim()))
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOldBuilds(ctx).then(() => self.clients.claim()))
 })
 
-worker.addEventListener('fetch', (event) => {
+self.addEventListener('fetch', (event) => {
   const { request } = event
-  if (passesThrough(request, worker.registration.scope)) return
+  if (passesThrough(request, self.registration.scope)) return
   if (isStart(request)) {
     event.respondWith(
       versionForStart(ctx).then((choice) => {
@@ -94,7 +72,7 @@ worker.addEventListener('fetch', (event) => {
   )
 })
 
-worker.addEventListener('message', (event) => {
+self.addEventListener('message', (event) => {
   const data = event.data as Partial<BootReport> | { type: 'qhf-offline-copy'; phone?: PhoneFacts } | null
   // Sent by every start: the copy comes, or goes on where an earlier start left it, for the phone it is on.
   if (data?.type === 'qhf-offline-copy') {
@@ -108,7 +86,8 @@ worker.addEventListener('message', (event) => {
   const setAside = (version: string) => reportBootFailure(version).then(answer, () => answer(false))
   if (data.type === 'qhf-boot-failed') event.waitUntil(setAside(reported))
   else if (data.type === 'qhf-started') {
-    const started = event.source ? pageVersions.get(event.source.id) : undefined
+    // Pages report from a window; nothing else that may send a message has a client id.
+    const started = event.source instanceof Client ? pageVersions.get(event.source.id) : undefined
     // Code that names another version than the one installed would find that version newer than itself and
     // install it again, start after start: it is not the version it was installed as.
     if (started?.cache && started.version !== reported) event.waitUntil(setAside(started.version))

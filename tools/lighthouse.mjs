@@ -41,6 +41,15 @@ const metrics = [
   ['cumulative-layout-shift', 'CLS'],
 ]
 
+/**
+ * @typedef {'simulate' | 'devtools'} Method
+ * @typedef {Awaited<ReturnType<typeof audit>>} Audited
+ */
+
+/**
+ * @param {string} url
+ * @param {Method} throttlingMethod
+ */
 async function audit(url, throttlingMethod) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -95,11 +104,15 @@ const url = args.url ?? `http://127.0.0.1:${port}/`
 let failed = false
 try {
   const rows = [['measure', 'simulated throttling', 'devtools throttling']]
-  const results = {}
-  for (const method of ['simulate', 'devtools']) {
-    results[method] = []
+  /** @type {Record<Method, Audited[]>} */
+  const results = { simulate: [], devtools: [] }
+  for (const method of /** @type {const} */ (['simulate', 'devtools'])) {
     for (let i = 0; i < runs; i++) results[method].push(await audit(url, method))
   }
+  /**
+   * @param {Method} method
+   * @param {(audited: Audited) => unknown} pick
+   */
   const cell = (method, pick, digits = 0) => {
     const figure = summary(results[method].map(pick), digits)
     if (figure.startsWith('FAILED')) failed = true
@@ -115,7 +128,7 @@ try {
     `\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, ${url}, ${runs} runs each, median (min–max)\n`,
   )
   console.log(table(rows))
-  for (const method of ['simulate', 'devtools']) {
+  for (const method of /** @type {const} */ (['simulate', 'devtools'])) {
     const failing = [...new Set(results[method].flatMap((r) => r.failing))]
     const opportunities = [...new Set(results[method].flatMap((r) => r.opportunities))]
     if (failing.length) console.log(`${method}: failing audits: ${failing.join(', ')}`)

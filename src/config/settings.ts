@@ -1,4 +1,8 @@
-/** What the app is, fixed at build time. */
+/**
+ * What the app is, fixed at build time: all of its settings. Some no code of the web app reads (the display name,
+ * the version code, the status bar's style, the title bar's colours, the back gesture, which the page stack keeps
+ * anyway); they stay, as part of what the app is, for a wrap for Android or iOS to take as they are.
+ */
 export const appSettings = {
   displayName: '青禾坊',
   // The version being built (a release's own, or the project's), which the build puts in place of this; Node

@@ -91,7 +91,7 @@ async function takeRelease(road: DownloadRoad, base: string, release: ReportedRe
   const url = base + appUrl
   const budget = new road.DownloadBudget()
   const checkHead = ({ manifestBytes, signature }: WebPackageHead, version: string) =>
-    road.signatures.verifyManifest({ manifestBytes, signature, appVersion: version }, UPDATE_PUBLIC_KEY)
+    road.verifyManifest({ manifestBytes, signature, appVersion: version }, UPDATE_PUBLIC_KEY)
   const probe = await road.probePackage(url, appVersion, budget, checkHead)
   switch (probe.kind) {
     case 'native':
@@ -103,7 +103,7 @@ async function takeRelease(road: DownloadRoad, base: string, release: ReportedRe
       return road.installPackageUpdate(url, probe.probe, appVersion, budget)
     case 'whole': {
       const signed = { sha256: probe.file.sha256, appVersion, appSignature }
-      if (!(await road.signatures.verifyPackage(signed, UPDATE_PUBLIC_KEY))) return { kind: 'failed', reason: 'checks' }
+      if (!(await road.verifyPackage(signed, UPDATE_PUBLIC_KEY))) return { kind: 'failed', reason: 'checks' }
       return road.installWebPackage(probe.file, appVersion)
     }
   }
@@ -135,7 +135,14 @@ function settle(state: UpdateOverlayState, road: DownloadRoad | null, release: R
 
 /** The code of the road from a reported release to an installed one: downloads, checks and the installer. */
 async function loadDownloadRoad() {
-  const [downloader, installer, packageUpdate, versions, notes, signatures] = await Promise.all([
+  const [
+    { DownloadBudget },
+    { installWebPackage, restartIntoNewVersion, roomFor },
+    { probePackage, installPackageUpdate },
+    { heldHere },
+    { readNotes, changeNotes },
+    { verifyManifest, verifyPackage },
+  ] = await Promise.all([
     import('../platform/packages/downloader'),
     import('../platform/packages/installer'),
     import('../platform/packages/package-update'),
@@ -144,16 +151,17 @@ async function loadDownloadRoad() {
     import('./package-signature'),
   ])
   return {
-    DownloadBudget: downloader.DownloadBudget,
-    installWebPackage: installer.installWebPackage,
-    restartIntoNewVersion: installer.restartIntoNewVersion,
-    roomFor: installer.roomFor,
-    probePackage: packageUpdate.probePackage,
-    installPackageUpdate: packageUpdate.installPackageUpdate,
-    heldHere: versions.heldHere,
-    readNotes: notes.readNotes,
-    changeNotes: notes.changeNotes,
-    signatures,
+    DownloadBudget,
+    installWebPackage,
+    restartIntoNewVersion,
+    roomFor,
+    probePackage,
+    installPackageUpdate,
+    heldHere,
+    readNotes,
+    changeNotes,
+    verifyManifest,
+    verifyPackage,
   }
 }
 type DownloadRoad = Awaited<ReturnType<typeof loadDownloadRoad>>

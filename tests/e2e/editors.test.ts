@@ -1,11 +1,10 @@
 // The editors' road, as an editor walks it: an article with a large photo, a job and a course written as files
 // beside today's content, built, and shown on a phone with their pictures.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { test, expect, openHome, pixelsPerPoint, rowOf, topPage } from './fixtures'
+import { test, expect, openHome, pixelsPerPoint, rowOf, runFolder, topPage } from './fixtures'
 import { treeWith } from './release-road'
 import { recommendedNews, topicNews } from '../../src/catalog/news-data'
 import { courses } from '../../src/catalog/course-data'
@@ -38,7 +37,7 @@ function photo(width: number, height: number): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer()
 }
 
-const work = mkdtempSync(join(tmpdir(), 'qhf-editors-'))
+const work = runFolder('editors')
 test.afterAll(() => rmSync(work, { recursive: true, force: true }))
 
 test('an article with a large photo, a job and a course, added as files, show on the phone with their pictures', async ({

@@ -1,6 +1,8 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test'
 import { recommendedNews, topicNews } from '../../src/catalog/news-data'
 import type { NewsItem } from '../../src/catalog/types'
+import { mkdirSync, mkdtempSync } from 'node:fs'
+import { join } from 'node:path'
 
 /** Console lines and page errors seen by a test, to check that nothing unexpected was logged. */
 export interface ConsoleLog {
@@ -21,6 +23,20 @@ export const test = base.extend<{ consoleLog: ConsoleLog }>({
 })
 
 export { expect }
+
+/**
+ * A new folder for a test's own work (working trees, builds, a channel's files) in the run's folder, which no other
+ * run shares and which goes when the run ends. What a person may want to look at afterwards, a screenshot, goes to
+ * `test.info().outputPath(name)` instead.
+ */
+export function runFolder(name: string): string {
+  const root = process.env.E2E_RUN_DIR!
+  mkdirSync(root, { recursive: true })
+  return mkdtempSync(join(root, `${name}-`))
+}
+
+/** Servers that tests start themselves take a port the system has free (the app's own service has E2E_PORT). */
+export { freePort } from '../../server/listen'
 
 /** Opens the app and waits until the home page takes input (the update overlay has gone). */
 export async function openHome(page: Page): Promise<void> {

@@ -246,7 +246,7 @@ test.describe('footprint map', () => {
     expect(mapCode.some((p) => p.includes('/region-5-'))).toBe(true)
     expect(foreign).toEqual([])
     await settled(page)
-    await page.screenshot({ path: 'test-results/shots-map/footprint.png' })
+    await page.screenshot({ path: test.info().outputPath('footprint.png') })
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -338,7 +338,7 @@ test.describe('footprint map', () => {
       // No rivers far out, where they would only smudge the land; from zoom 4 on, the first view's rivers.
       if (Number(zoom) < 4) expect(river, `river pixels at zoom ${zoom}`).toBe(0)
       else expect(river, `river pixels at zoom ${zoom}`).toBeGreaterThan(300)
-      await page.screenshot({ path: `test-results/shots-map/${file}.png` })
+      await page.screenshot({ path: test.info().outputPath(`${file}.png`) })
     }
     await shoot('5', 'zoom-5')
     // Rivers and lakes are named as the seas are.
@@ -405,7 +405,7 @@ test.describe('footprint map', () => {
     expect(seam.x).toBeGreaterThan(box0.x + 20)
     expect(seam.x).toBeLessThan(box0.x + box0.width - 20)
     for (let dx = -8; dx <= 8; dx++) expect(await landAt(page, { x: seam.x + dx, y: seam.y }), `${dx} px`).toBe(true)
-    await page.screenshot({ path: 'test-results/shots-map/seam.png' })
+    await page.screenshot({ path: test.info().outputPath('seam.png') })
     await dragBy(page, -360)
     await atRest(page)
     for (const name of ['美国', '加拿大', '墨西哥湾']) await expectInView(page, name)
@@ -467,7 +467,7 @@ test.describe('footprint map', () => {
     await page.keyboard.press('Tab')
     await expect(map(page)).toBeFocused()
     expect(await blueAtEdge()).toBeGreaterThan(0.5)
-    await page.screenshot({ path: 'test-results/shots-map/focus-ring.png' })
+    await page.screenshot({ path: test.info().outputPath('focus-ring.png') })
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -509,7 +509,7 @@ test.describe('footprint map', () => {
     await expect(map(page).locator('.map-view-accuracy')).toHaveCount(1)
     const first = (await dot.boundingBox())!
     await settled(page)
-    await page.screenshot({ path: 'test-results/shots-map/location.png' })
+    await page.screenshot({ path: test.info().outputPath('location.png') })
 
     // From Beijing to Jinan: south and a little east.
     await context.setGeolocation({ longitude: 117.0, latitude: 36.65, accuracy: 20000 })
@@ -631,7 +631,7 @@ test.describe('about section and job page', () => {
     expect(list.y).toBeCloseTo(80, 1)
     expect(list.y + list.height).toBeCloseTo(812 - 60, 1)
     await settled(page)
-    await page.screenshot({ path: '/tmp/map-jobs.png' })
+    await page.screenshot({ path: test.info().outputPath('map-jobs.png') })
     expect(consoleLog.errors).toEqual([])
   })
 
@@ -670,7 +670,7 @@ test.describe('about section and job page', () => {
     expect(lines.second.left - lines.left).toBeCloseTo(lines.first.left - lines.left, 0)
     expect(lines.first.left - lines.left).toBeCloseTo(2 * lines.first.width, 0)
     await settled(page)
-    await page.screenshot({ path: '/tmp/map-about.png' })
+    await page.screenshot({ path: test.info().outputPath('map-about.png') })
   })
 
   test('going from 介绍 back to 招聘 shows the same list where it was, not a new one', async ({ page }) => {
@@ -709,7 +709,7 @@ test.describe('about section and job page', () => {
       await expect(job.locator('.job-type')).toHaveText('五险一金')
       if (i === 0) {
         await settled(page)
-        await page.screenshot({ path: '/tmp/map-job.png' })
+        await page.screenshot({ path: test.info().outputPath('map-job.png') })
       }
       await page.goBack()
       await expect(page.locator('.page-stack > .page')).toHaveCount(1)

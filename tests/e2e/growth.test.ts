@@ -27,7 +27,7 @@ test('level 2 to the end, then 去学习 leads to the study section and 成长 s
   const first = page.locator('.online-test-first-page')
   const [one, two] = testSet
   await expect(first.locator('.online-test-first-page-count-text')).toHaveText(`本次有${one.questions.length}道题目`)
-  await page.screenshot({ path: '/tmp/growth-start.png' })
+  await page.screenshot({ path: test.info().outputPath('growth-start.png') })
 
   await first.locator('.online-test-first-page-selection', { hasText: two.title }).click()
   await expect(first.locator('.online-test-first-page-count-text')).toHaveText(`本次有${two.questions.length}道题目`)
@@ -45,7 +45,7 @@ test('level 2 to the end, then 去学习 leads to the study section and 成长 s
     const pick = k < level.length - 1 ? q.rightAnswer : (q.rightAnswer + 1) % 4
     await choices.nth(pick).click()
     await expect(choices.nth(pick)).toHaveClass(/online-test-question-selection-s/)
-    if (k === 2) await page.screenshot({ path: '/tmp/growth-question.png' })
+    if (k === 2) await page.screenshot({ path: test.info().outputPath('growth-question.png') })
     await question.getByText('下一题').click()
   }
 
@@ -59,7 +59,7 @@ test('level 2 to the end, then 去学习 leads to the study section and 成长 s
     `本次测试${Math.trunc((100 * right) / level.length)}%`,
   )
   await expect(end.locator('.online-test-end-page-count')).toHaveText(`本次测试您一共答对${right}题继续努力学习嗷~`)
-  await page.screenshot({ path: '/tmp/growth-end.png' })
+  await page.screenshot({ path: test.info().outputPath('growth-end.png') })
 
   await end.getByText('去学习').click()
   await expect(page.locator('.study-root-view')).toBeVisible()
@@ -138,7 +138,7 @@ test('level cards expand on their own and keep the list margins', async ({ page,
   await expect(content(1)).toHaveCSS('border-top-style', 'solid')
   await expect.poll(() => arrowAngle(0)).toBe(0)
   await expect.poll(() => arrowAngle(1)).toBe(0)
-  await page.screenshot({ path: '/tmp/growth-levels.png' })
+  await page.screenshot({ path: test.info().outputPath('growth-levels.png') })
 
   await cards.nth(1).locator('.level-info-level-title-row').click()
   await expect(content(1)).toBeHidden()

@@ -242,7 +242,7 @@ test.describe('article bodies', () => {
     const body = topPage(page).locator('.news-body')
     await expect(body.locator(':scope > *').first().locator('img')).toHaveClass(/news-img/)
     await expect(body.locator(':scope > *').nth(1)).toHaveClass(/news-content/)
-    await shoot(page, '/tmp/news-article-0.png')
+    await shoot(page, test.info().outputPath('news-article-0.png'))
 
     await backWithBar(page)
     // Article 10 has paragraphs with line breaks.
@@ -313,7 +313,7 @@ test.describe('article bodies', () => {
     await expect.poll(() => pixelsPerPoint(imgs.nth(1))).toBeGreaterThanOrEqual(needs)
     const frames = () => imgs.first().evaluate((i: HTMLImageElement) => i.currentSrc)
     expect(await frames()).toMatch(/\/static\/news\/14\/0(-\d+w\.webp|\.gif)$/)
-    await shoot(page, '/tmp/news-article-14.png')
+    await shoot(page, test.info().outputPath('news-article-14.png'))
   })
 })
 
@@ -331,7 +331,7 @@ test.describe('posts', () => {
     await expect(detail).toHaveAttribute('data-route', 'pages/interaction-proposal-detail/interaction-proposal-detail')
     await expect(detail.locator('.news-comment-date')).toHaveText(['3-14 8:21', '3-12 16:43'])
     await expect(detail.locator('.news-relative-label')).toHaveCount(0)
-    await shoot(page, '/tmp/news-post.png')
+    await shoot(page, test.info().outputPath('news-post.png'))
 
     const bar = detail.locator('.comment-bar')
     await expect(bar.locator('.comment-bar-favorite-count')).toHaveText(String(post.favoriteCount))
@@ -370,7 +370,7 @@ test('the news list', async ({ page }) => {
   await expect(stackDepth(page)).toHaveCount(1)
   await search.fill('')
   await search.blur()
-  await shoot(page, '/tmp/news-list.png')
+  await shoot(page, test.info().outputPath('news-list.png'))
 })
 
 test.describe('a sent comment is shown', () => {

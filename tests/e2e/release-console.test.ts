@@ -1,14 +1,13 @@
 // The maker's side of the release road against the real version service and the real release tool: a release
 // staged to a share of phones, withdrawn and restored, the counts `status` shows after those roads, and a new
 // phone's first visit, which runs the newest release at once, with no package to download.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, offlineCopyStored } from './fixtures'
+import { test, expect, offlineCopyStored, runFolder } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { readCounts } from '../../server/counts'
-import { DOWNLOADING, TITLE, root, run, stageReleases, titled, usable, type Staged } from './release-road'
+import { DOWNLOADING, TITLE, root, run, staged as madeForThisRun, usable, type Staged } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
@@ -18,8 +17,8 @@ let packageFile: string
 const channels: string[] = []
 
 test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-console-'))
-  staged = (await stageReleases(work, { '0.2.0': titled('0.2.0') }))['0.2.0']
+  work = runFolder('release-console')
+  staged = madeForThisRun('0.2.0')['0.2.0']
   packageFile = join(work, 'qinghefang-0.2.0.web')
   writeFileSync(packageFile, staged.bytes)
 })

@@ -1,23 +1,16 @@
 // The release road as the README tells it, on a port of the user's choosing: `PORT=… npm start`, then
 // `npm run release -- 0.2.0` and later `npm run release -- 0.2.1`. A phone that took the first takes the second.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect } from './fixtures'
-import { DOWNLOADING, TITLE, run, titled, treeWith, usable } from './release-road'
+import { test, expect, freePort, runFolder } from './fixtures'
+import { DOWNLOADING, TITLE, listeningPort, run, titled, treeWith, usable } from './release-road'
 
 test.describe.configure({ timeout: 180_000 })
 
-let work: string
-
-test.beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-port-'))
-})
-test.afterAll(() => rmSync(work, { recursive: true, force: true }))
-
 test('after npm start on its own PORT, two releases in a row both reach the phone', async ({ browser }) => {
-  const port = Number(process.env.E2E_PORT ?? 4370) + 58
+  const work = runFolder('release-port')
+  const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   // This machine's development key and release channel, shared by `npm start` and `npm run release`.
   const data = join(work, 'data')
@@ -26,12 +19,14 @@ test('after npm start on its own PORT, two releases in a row both reach the phon
   const service = spawn('npm', ['start'], {
     cwd: started,
     env: { ...process.env, PORT: String(port) },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
+  const listening = listeningPort(service)
   const phone = await browser.newContext({ baseURL: origin })
   try {
-    await expect(async () => expect((await fetch(origin)).ok).toBe(true)).toPass({ timeout: 60_000 })
+    // Up once this service says it listens there.
+    expect(await listening).toBe(port)
     const page = await phone.newPage()
     await page.goto('/')
     await page.evaluate(() => navigator.serviceWorker.ready)

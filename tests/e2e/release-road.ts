@@ -1,11 +1,10 @@
 // What the release-road tests share: working trees changed as a maker would change them, releases made from them by
 // the real release tool (all at once, before the roads need them), and ways to look at a phone's installed versions.
-import { spawn } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, runFolder, test } from './fixtures'
 import { publishRelease, readReleases, type Release } from '../../server/channel'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
@@ -52,7 +51,7 @@ export function treeWith(dir: string, change: (dir: string) => void, { data }: {
   return dir
 }
 
-export function edit(dir: string, file: string, from: string, to: string): void {
+function edit(dir: string, file: string, from: string, to: string): void {
   const path = join(dir, file)
   const text = readFileSync(path, 'utf8')
   if (!text.includes(from)) throw new Error(`${file} has no ${from}`)
@@ -77,8 +76,25 @@ export function run(command: string, args: string[], options: { cwd: string; env
   })
 }
 
-/** Time for the hook that stages a test file's releases. */
-export const STAGING_TIMEOUT_MS = 180_000
+/**
+ * The port a version service that the test started says it listens on (`server/main.ts`, also under `npm start`):
+ * its own word, never whatever else may answer on a port. Rejects if it ends before it says so.
+ */
+export function listeningPort(service: ChildProcess): Promise<number> {
+  return new Promise((listens, ends) => {
+    let heard = ''
+    const hear = (chunk: Buffer) => {
+      heard += chunk
+      const port = /are at http:\/\/127\.0\.0\.1:(\d+)\//.exec(heard)?.[1]
+      if (port) listens(Number(port))
+    }
+    service.stdout?.on('data', hear)
+    service.stderr?.on('data', hear)
+    service.on('exit', (code, signal) =>
+      ends(new Error(`the service ended (${signal ?? code}) before it listened:\n${heard}`)),
+    )
+  })
+}
 
 export interface Staged {
   version: string
@@ -86,41 +102,74 @@ export interface Staged {
   release: Release
 }
 
-/**
- * Makes each release with `npm run release -- <version> --e2e` in its own changed tree, all at once, each into a
- * channel of its own; a road then publishes them to its phone's channel in the order it needs.
- */
-export async function stageReleases(
-  work: string,
-  releases: Record<string, (dir: string) => void>,
-): Promise<Record<string, Staged>> {
-  const staged = await Promise.all(
-    Object.entries(releases).map(async ([version, change]) => {
-      const tree = treeWith(join(work, `tree-${version}`), change)
-      const channel = join(work, `staged-${version}`)
-      await run(process.execPath, ['--import', 'tsx', 'scripts/release.ts', version, '--e2e', '--channel', channel], {
-        cwd: tree,
-      })
-      const release = readReleases(channel).at(-1)!
-      const bytes = new Uint8Array(readFileSync(join(channel, 'packages', release.package)))
-      return [version, { version, bytes, release }] as const
-    }),
-  )
-  return Object.fromEntries(staged)
+/** A tree whose start throws, before anything is drawn. */
+const throwsAtStart = (version: string) => (dir: string) => {
+  titled(version)(dir)
+  edit(dir, 'src/main.ts', `runAppLifecycle(appLifecycle)`, `throw new Error('${version} cannot start')`)
 }
 
 /**
- * One release `version` for the tests of a file named `name`, staged before them in a work folder of its own,
- * with a channel of its own for their phone; both go once the tests have run.
+ * Every release the release roads publish, by version: each is made once per run by the release tool, from a copy
+ * of this tree changed as it says, before the tests start (`release-setup.ts`), and taken with `staged()`. Builds
+ * are the heaviest work of the run; made before the tests, they count against no test's time.
+ */
+const RELEASES: Record<string, (dir: string) => void> = {
+  ...Object.fromEntries(
+    ['0.2.0', '0.2.1', '0.2.2', '0.2.3', '0.2.4', '0.2.5', '0.2.6', '0.2.7', '0.2.8', '0.2.9'].map((v) => [
+      v,
+      titled(v),
+    ]),
+  ),
+  '0.3.0': throwsAtStart('0.3.0'),
+  '0.3.1': titled('0.3.1'),
+  // A file of its own that comes first in the package, right after its head: the first an update stores.
+  '0.3.2': (dir) => {
+    titled('0.3.2')(dir)
+    writeFileSync(join(dir, 'public', '0-only-in-0.3.2.json'), JSON.stringify({ version: '0.3.2' }))
+  },
+}
+
+const stagedDir = () => join(process.env.E2E_RUN_DIR!, 'releases')
+
+/**
+ * Makes every release of `RELEASES` with `npm run release -- <version> --e2e`, all at once, each in its own changed
+ * tree and into a channel of its own in the run's folder.
+ */
+export async function stageAll(): Promise<void> {
+  const trees = join(process.env.E2E_RUN_DIR!, 'trees')
+  await Promise.all(
+    Object.entries(RELEASES).map(async ([version, change]) => {
+      const tree = treeWith(join(trees, version), change)
+      const channel = join(stagedDir(), version)
+      await run(process.execPath, ['--import', 'tsx', 'scripts/release.ts', version, '--e2e', '--channel', channel], {
+        cwd: tree,
+      })
+      rmSync(tree, { recursive: true, force: true })
+    }),
+  )
+}
+
+/** Releases of `RELEASES`, as the release tool made them for this run; a road publishes them in the order it needs. */
+export function staged(...versions: string[]): Record<string, Staged> {
+  return Object.fromEntries(versions.map((version) => [version, readStaged(join(stagedDir(), version), version)]))
+}
+
+function readStaged(channel: string, version: string): Staged {
+  const release = readReleases(channel).at(-1)
+  if (!release || release.appVersion !== version) throw new Error(`no release ${version} was made for this run`)
+  return { version, bytes: new Uint8Array(readFileSync(join(channel, 'packages', release.package))), release }
+}
+
+/**
+ * One staged release `version` for the tests of a file named `name`, with a work folder and a channel of its own for
+ * their phone; both go once the tests have run.
  */
 export function stagedRelease(name: string, version: string) {
   const channelName = `${name}-${process.pid}`
   const staged = { channelName, channel: join(process.env.E2E_CHANNELS!, channelName), work: '', release: {} as Staged }
-  test.beforeAll(async () => {
-    // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
-    test.setTimeout(STAGING_TIMEOUT_MS)
-    staged.work = mkdtempSync(join(tmpdir(), `qhf-${name}-`))
-    staged.release = (await stageReleases(staged.work, { [version]: titled(version) }))[version]
+  test.beforeAll(() => {
+    staged.work = runFolder(name)
+    staged.release = readStaged(join(stagedDir(), version), version)
   })
   test.afterAll(() => {
     rmSync(staged.work, { recursive: true, force: true })

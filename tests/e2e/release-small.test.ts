@@ -3,8 +3,7 @@
 // whole package, checked as a whole. A tampered manifest or range installs nothing, and an update cut off half
 // way leaves nothing half-installed and is taken up again at the next start.
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Response } from '@playwright/test'
 import { test, expect, offlineCopyStored } from './fixtures'
@@ -19,18 +18,15 @@ import {
   packSigned,
   publishMade,
   publishStaged,
-  stageReleases,
-  titled,
+  staged,
   usable,
   type Staged,
-  STAGING_TIMEOUT_MS,
 } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
 const channelName = `release-small-${process.pid}`
 const channel = join(process.env.E2E_CHANNELS!, channelName)
-let work: string
 let context: BrowserContext
 let page: Page
 let releases: Record<string, Staged>
@@ -73,19 +69,7 @@ function changedBytes(next: Staged, held: Set<string>) {
 }
 
 test.beforeAll(async ({ browser, baseURL }) => {
-  // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
-  test.setTimeout(STAGING_TIMEOUT_MS)
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-small-'))
-  const staging = stageReleases(work, {
-    '0.2.0': titled('0.2.0'),
-    '0.2.1': titled('0.2.1'),
-    '0.2.2': titled('0.2.2'),
-    '0.2.3': titled('0.2.3'),
-    '0.2.4': titled('0.2.4'),
-    '0.2.5': titled('0.2.5'),
-    '0.2.6': titled('0.2.6'),
-    '0.2.7': titled('0.2.7'),
-  })
+  releases = staged('0.2.0', '0.2.1', '0.2.2', '0.2.3', '0.2.4', '0.2.5', '0.2.6', '0.2.7')
   context = await browser.newContext()
   await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
   page = await context.newPage()
@@ -95,12 +79,10 @@ test.beforeAll(async ({ browser, baseURL }) => {
       packageSizes.push(response.headerValue('content-length').then((length) => Number(length)))
     }
   })
-  releases = await staging
 })
 
 test.afterAll(async () => {
   await context?.close()
-  rmSync(work, { recursive: true, force: true })
   rmSync(channel, { recursive: true, force: true })
 })
 

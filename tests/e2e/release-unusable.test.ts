@@ -1,10 +1,9 @@
 // Offers a phone cannot take never lock it: the maker's package of another version, code that is not the version
 // it was installed as, a version the phone lacks the room for. And an update cut short is never served.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
-import { test, expect, offlineCopyStored } from './fixtures'
+import { test, expect, offlineCopyStored, runFolder } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { signPackage } from '../../src/update/package-signature'
 import { CONTENT_SHA256 } from '../../src/platform/packages/installed-versions'
@@ -18,12 +17,10 @@ import {
   packSigned,
   publishMade,
   publishStaged,
-  stageReleases,
-  titled,
+  staged,
   usable,
   versionRecord,
   type Staged,
-  STAGING_TIMEOUT_MS,
 } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
@@ -54,18 +51,9 @@ async function startsUsable(title = TITLE) {
 }
 
 test.beforeAll(async ({ browser, baseURL }) => {
-  // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
-  test.setTimeout(STAGING_TIMEOUT_MS)
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-unusable-'))
-  const staging = stageReleases(work, {
-    '0.2.8': titled('0.2.8'),
-    '0.3.1': titled('0.3.1'),
-    // A file of its own that comes first in the package, right after its head: the first an update stores.
-    '0.3.2': (dir) => {
-      titled('0.3.2')(dir)
-      writeFileSync(join(dir, 'public', '0-only-in-0.3.2.json'), JSON.stringify({ version: '0.3.2' }))
-    },
-  })
+  work = runFolder('release-unusable')
+  // 0.3.2 has a file of its own that comes first in the package, right after its head: the first an update stores.
+  releases = staged('0.2.8', '0.3.1', '0.3.2')
   context = await browser.newContext()
   await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
   page = await context.newPage()
@@ -73,7 +61,6 @@ test.beforeAll(async ({ browser, baseURL }) => {
   page.on('response', (r) => {
     if (r.url().includes('/bazario/packages/')) packageAnswers.push(r.headerValue('content-length').then(Number))
   })
-  releases = await staging
 })
 
 test.afterAll(async () => {

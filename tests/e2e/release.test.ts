@@ -1,28 +1,26 @@
 // The release road end to end on one phone: releases made from changed working trees by the release tool,
 // published to the real version service, installed by the app; releases that cannot start, and the way back from
 // them in the same run.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { spawn, spawnSync } from 'node:child_process'
-import { tmpdir } from 'node:os'
+import { spawn } from 'node:child_process'
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, offlineCopyStored } from './fixtures'
+import { test, expect, offlineCopyStored, runFolder } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import {
   DOWNLOADING,
   TITLE,
-  edit,
+  listeningPort,
   retitle,
   publishMade,
   publishStaged,
   root,
-  stageReleases,
-  titled,
+  run,
+  staged,
   treeWith,
   usable,
   withoutMainScript,
   type Staged,
-  STAGING_TIMEOUT_MS,
 } from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
@@ -48,23 +46,12 @@ async function restart(): Promise<void> {
 }
 
 test.beforeAll(async ({ browser, baseURL }) => {
-  // Each release is a whole build, made all at once: on a busy machine that takes longer than a test.
-  test.setTimeout(STAGING_TIMEOUT_MS)
-  work = mkdtempSync(join(tmpdir(), 'qhf-release-road-'))
-  const staging = stageReleases(work, {
-    '0.2.0': titled('0.2.0'),
-    '0.3.0': (dir) => {
-      titled('0.3.0')(dir)
-      edit(dir, 'src/main.ts', `runAppLifecycle(appLifecycle)`, `throw new Error('0.3.0 cannot start')`)
-    },
-    '0.3.1': titled('0.3.1'),
-    '0.3.2': titled('0.3.2'),
-  })
+  work = runFolder('release-road')
+  releases = staged('0.2.0', '0.3.0', '0.3.1', '0.3.2')
   context = await browser.newContext()
   await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
   page = await context.newPage()
   page.on('pageerror', (e) => pageErrors.push(e.message))
-  releases = await staging
 })
 
 test.afterAll(async () => {
@@ -91,7 +78,7 @@ test('a 0.2.0 release of a changed tree is installed, and the next start runs it
   await restart()
   await runs('0.2.0')
   await expect(overlay()).toBeHidden()
-  await page.screenshot({ path: 'test-results/release-0.2.0.png' })
+  await page.screenshot({ path: test.info().outputPath('release-0.2.0.png') })
 })
 
 test('offline, the installed 0.2.0 still starts', async () => {
@@ -134,7 +121,7 @@ test('a 0.3.1 whose main script is missing is left at once for the last good ver
   await restart()
   await runs('0.2.0')
   await usable(page)
-  await page.screenshot({ path: 'test-results/release-back-from-0.3.1.png' })
+  await page.screenshot({ path: test.info().outputPath('release-back-from-0.3.1.png') })
 })
 
 test('the maker’s fix, 0.3.2, then installs and runs', async () => {
@@ -145,34 +132,41 @@ test('the maker’s fix, 0.3.2, then installs and runs', async () => {
   await usable(page)
   await restart()
   await runs('0.3.2')
-  await page.screenshot({ path: 'test-results/release-0.3.2.png' })
+  await page.screenshot({ path: test.info().outputPath('release-0.3.2.png') })
 })
 
 test('a new build deployed on the app’s own origin takes over at a following start, a reload included', async ({
   browser,
 }) => {
-  const port = Number(process.env.E2E_PORT ?? 4370) + 57
+  // The origin's own server comes first, on a port the system gives, since a build asks the address it is made
+  // for; until the first deploy it serves a page that says so, as a new host would.
   const site = join(work, 'site')
-  const build = (tree: string, out: string, version: string) => {
-    const result = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/build-local.ts', '--out', out, '--port', String(port)],
-      { cwd: tree, encoding: 'utf8', env: { ...process.env, VITE_APP_VERSION: version } },
-    )
-    if (result.status !== 0) throw new Error(`build ${version} failed:\n${result.stderr}`)
-  }
-  build(root, site, '0.1.0')
-  const next = treeWith(join(work, 'origin-0.1.1'), (dir) => retitle(dir, `${TITLE}（新构建）`))
-  build(next, join(work, 'site-next'), '0.1.1')
-  const service = spawn(
+  mkdirSync(site)
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>nothing deployed yet</title>')
+  const server = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--static', site, '--port', String(port), '--channel', join(work, 'empty')],
-    { cwd: root, stdio: 'ignore' },
+    ['--import', 'tsx', 'server/main.ts', '--static', site, '--port', '0', '--channel', join(work, 'empty')],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   )
+  const port = await listeningPort(server)
+  const build = (tree: string, out: string, version: string) =>
+    run(process.execPath, ['--import', 'tsx', 'scripts/build-local.ts', '--out', out, '--port', String(port)], {
+      cwd: tree,
+      env: { VITE_APP_VERSION: version },
+    })
   const own = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` })
   try {
+    // From a copy of this tree, as the next build is: Vite builds a project once at a time, and the checkout's own
+    // may be building for someone else.
+    await build(
+      treeWith(join(work, 'origin-0.1.0'), () => {}),
+      site,
+      '0.1.0',
+    )
+    const next = treeWith(join(work, 'origin-0.1.1'), (dir) => retitle(dir, `${TITLE}（新构建）`))
+    await build(next, join(work, 'site-next'), '0.1.1')
     const app = await own.newPage()
-    await expect(async () => expect((await app.goto('/'))?.ok()).toBe(true)).toPass()
+    expect((await app.goto('/'))?.ok()).toBe(true)
     await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
     await offlineCopyStored(app)
 
@@ -190,6 +184,6 @@ test('a new build deployed on the app’s own origin takes over at a following s
     await expect(app.locator('.news-list').getByText(newer, { exact: true })).toHaveCount(1)
   } finally {
     await own.close()
-    service.kill()
+    server.kill()
   }
 })

@@ -286,11 +286,16 @@ test('the system bar is white where the app is not immersed, and the launch scre
 })
 
 test.describe('the press effect', () => {
-  /** Records every transition that starts on a row's press layer. */
+  /** Records every transition that starts on a row's press layer, and every row that a finger put down presses. */
   async function watchPressLayers(page: Page) {
     await page.evaluate(() => {
-      const w = window as unknown as { pressRuns: string[] }
+      const w = window as unknown as { pressRuns: string[]; pressedRows: number }
       w.pressRuns = []
+      w.pressedRows = 0
+      // Heard after the press effect's own listener, which takes the event on its way down.
+      document.addEventListener('pointerdown', (e) => {
+        if ((e.target as Element).closest('.news-news-item')?.classList.contains('clickable-pressed')) w.pressedRows++
+      })
       document.addEventListener(
         'transitionrun',
         (e) => {
@@ -302,6 +307,7 @@ test.describe('the press effect', () => {
     })
   }
   const pressRuns = (page: Page) => page.evaluate(() => (window as unknown as { pressRuns: string[] }).pressRuns)
+  const pressedRows = (page: Page) => page.evaluate(() => (window as unknown as { pressedRows: number }).pressedRows)
   const twoFrames = (page: Page) =>
     page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
@@ -311,22 +317,35 @@ test.describe('the press effect', () => {
     await openHome(page)
     await watchPressLayers(page)
     const list = page.locator('.news-list')
-    const row = page.locator('.news-news-item').nth(2)
     const client = await page.context().newCDPSession(page)
-    for (const by of [180, -180]) {
-      const box = (await row.boundingBox())!
+    for (const [turn, by] of [180, -180].entries()) {
+      // From the row in the middle of the list, wherever the scroll before (and its fling) left the list.
+      const box = (await list.boundingBox())!
       const x = box.x + box.width / 2
-      const y0 = box.y + box.height / 2 + (by < 0 ? -60 : 60)
-      const before = await list.evaluate((el) => el.scrollTop)
+      const y0 = box.y + box.height / 2 + by / 2
+      const onRow = await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.news-news-item'),
+        [x, y0],
+      )
+      expect(onRow, 'the finger goes down on a row').toBe(true)
+      await list.evaluate((el) => {
+        const listScroll = { moved: false, ended: false }
+        Object.assign(window, { listScroll })
+        el.addEventListener('scroll', () => (listScroll.moved = true), { once: true })
+        el.addEventListener('scrollend', () => (listScroll.ended = true), { once: true })
+      })
       const at = (y: number) => [{ x, y, id: 1 }]
       await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) })
       for (let i = 1; i <= 10; i++) {
         await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 - (i * by) / 10) })
       }
       await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      // It was a scroll, not a tap: the list moved and no page opened.
-      await expect.poll(() => list.evaluate((el) => el.scrollTop)).not.toBe(before)
+      // It was a scroll, not a tap: the list moved, came to rest, and no page opened.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { listScroll: object }).listScroll))
+        .toEqual({ moved: true, ended: true })
       await expect(page.locator('.page-stack > .page')).toHaveCount(1)
+      expect(await pressedRows(page), 'the row took the press').toBe(turn + 1)
       await twoFrames(page)
       await expect(page.locator('.clickable-pressed')).toHaveCount(0)
       expect(await pressRuns(page)).toEqual([])

@@ -63,7 +63,7 @@ test('the list sits between the title bar and the bottom bar, and keeps its plac
   await expect(search).toHaveValue('springcloudmicroserv')
   await expect(stackDepth(page)).toHaveCount(1)
 
-  await page.screenshot({ path: '/tmp/study-list.png' })
+  await page.screenshot({ path: test.info().outputPath('study-list.png') })
 
   // A course page on top leaves the section as it was: scrolled to its end, with the typed text.
   const scroller = page.locator('.study-list')
@@ -100,7 +100,7 @@ test('course 0: views, the title bar fading in with the scroll, a comment, and 2
   const head = await detail.locator('.head-info').boundingBox()
   expect(head!.y).toBe(0)
   await detail.evaluate(() => new Promise(requestAnimationFrame))
-  await page.screenshot({ path: '/tmp/study-detail-top.png' })
+  await page.screenshot({ path: test.info().outputPath('study-detail-top.png') })
 
   const scroller = detail.locator('.study-detail-scroll')
   await scroller.evaluate((el) => (el.scrollTop = 100))
@@ -114,7 +114,7 @@ test('course 0: views, the title bar fading in with the scroll, a comment, and 2
   await expect.poll(() => styleOf(page, '.title-bar', 'backgroundColor')).toBe('rgb(58, 98, 255)')
   expect(await styleOf(page, '.title-bar-title', 'opacity')).toBe('1')
   await expect(detail.locator('.title-bar-title')).toHaveText('Java编程基础入门')
-  await page.screenshot({ path: '/tmp/study-detail-scrolled.png' })
+  await page.screenshot({ path: test.info().outputPath('study-detail-scrolled.png') })
 
   const input = detail.locator('.comment-bar-input')
   await input.fill('数组这一节终于弄懂了')
@@ -131,7 +131,7 @@ test('course 0: views, the title bar fading in with the scroll, a comment, and 2
   const last = await comments.last().boundingBox()
   const bottomBar = await detail.locator('.comment-bar').boundingBox()
   expect(last!.y + last!.height).toBeLessThanOrEqual(bottomBar!.y)
-  await page.screenshot({ path: '/tmp/study-detail-end.png' })
+  await page.screenshot({ path: test.info().outputPath('study-detail-end.png') })
 
   await detail.locator('.title-bar-back').click()
   await expect(stackDepth(page)).toHaveCount(1)

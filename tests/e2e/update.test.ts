@@ -39,7 +39,7 @@ const test = base.extend<{ releases: Channel }>({
 test.beforeAll(() => {
   // The update road only exists in a build made for this service and the tests' key.
   const dist = process.env.E2E_DIST ?? 'dist-e2e'
-  const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 4370}/`
+  const origin = `http://127.0.0.1:${process.env.E2E_PORT}/`
   const assets = join(dist, 'assets')
   const built = readdirSync(assets).some(
     (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(origin),
@@ -132,7 +132,7 @@ test('a download that ends with 404 shows the failure text and installs nothing'
   await expect(overlay(page)).toHaveText(FAILED)
   await expect(overlay(page)).toBeVisible()
   expect(seen).toEqual([])
-  await page.screenshot({ path: 'test-results/update-failed.png' })
+  await page.screenshot({ path: test.info().outputPath('update-failed.png') })
 })
 
 test.describe('a package that fails verification shows the failure text', () => {
@@ -176,7 +176,7 @@ test('while the service keeps quiet the overlay takes every tap, and after 10 s 
   await asked
   await expect(overlay(page)).toHaveText(CHECKING)
   await expect(overlay(page)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)')
-  await page.screenshot({ path: 'test-results/update-checking.png' })
+  await page.screenshot({ path: test.info().outputPath('update-checking.png') })
 
   await pressBarEntry(page, '学习')
   await expect(selectedEntry(page)).toHaveText('新闻')

@@ -42,7 +42,7 @@ test('a map opened while the keyboard is up fills the screen once it closes, eve
       .toBe(true)
     if (round === 1) {
       await settled(page)
-      await page.screenshot({ path: 'test-results/shots-map/keyboard-closed.png' })
+      await page.screenshot({ path: test.info().outputPath('keyboard-closed.png') })
     }
   }
   expect(consoleLog.errors).toEqual([])

@@ -1,16 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
-/** A phone whose idle periods come only when the test says so. */
+/** Lets every promise callback due now run, on the test's clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** A phone whose idle periods come only when the test says so, and whose clock moves only when it says so. */
 async function withIdlePeriods() {
   const waiting: (() => void)[] = []
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.stubGlobal('requestIdleCallback', (cb: () => void) => waiting.push(cb))
   vi.resetModules()
-  const { whenIdleInTurn } = await import('./idle')
-  const settle = () => new Promise((r) => setTimeout(r, 0))
+  const { whenIdleInTurn, IN_TURN_OVERLAP_MS } = await import('./idle')
   return {
     whenIdleInTurn,
+    IN_TURN_OVERLAP_MS,
     waiting,
     async idlePeriod() {
       const cb = waiting.shift()
@@ -37,8 +44,9 @@ describe('work in turn while idle', () => {
     // The fetch has just left: nothing else is even waiting for an idle period.
     expect(phone.waiting).toHaveLength(0)
     finishFetch()
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     expect(ran).toEqual(['fetch done'])
+    expect(phone.waiting).toHaveLength(1)
     expect(await phone.idlePeriod()).toBe(true)
     expect(ran).toEqual(['fetch done', 'failing'])
     expect(await phone.idlePeriod()).toBe(true)
@@ -52,13 +60,13 @@ describe('work in turn while idle', () => {
 
   it('lets the next piece start while one is still waiting on a slow link', async () => {
     const phone = await withIdlePeriods()
-    const { IN_TURN_OVERLAP_MS } = await import('./idle')
     const ran: string[] = []
     phone.whenIdleInTurn(() => new Promise(() => ran.push('slow fetch')))
     phone.whenIdleInTurn(() => void ran.push('next'))
     await phone.idlePeriod()
+    await vi.advanceTimersByTimeAsync(phone.IN_TURN_OVERLAP_MS - 1)
     expect(phone.waiting).toHaveLength(0)
-    await new Promise((r) => setTimeout(r, IN_TURN_OVERLAP_MS + 20))
+    await vi.advanceTimersByTimeAsync(1)
     expect(await phone.idlePeriod()).toBe(true)
     expect(ran).toEqual(['slow fetch', 'next'])
   })

@@ -3,28 +3,6 @@ import { heightLess } from '../../config/units'
 /** Widest frame the app lays itself out in; wider screens get a centred phone-width frame. */
 export const FRAME_MAX_WIDTH = 480
 
-export interface SystemInfo {
-  /** Width of the app's frame in CSS pixels: the phone's screen width, or the frame on a wide screen. */
-  screenWidth: number
-  /** Height of the window without the on-screen keyboard, in CSS pixels. */
-  windowHeight: number
-  statusBarHeight: number
-}
-
-let statusBarHeight: number | undefined
-
-function probeStatusBar(): number {
-  if (typeof document === 'undefined' || !document.body) return 0
-  // A hidden element's computed height is its length as written, resolved: no layout of the page is forced
-  // (this runs while the start page hydrates).
-  const probe = document.createElement('div')
-  probe.style.cssText = 'display:none;height:env(safe-area-inset-top,0px)'
-  document.body.appendChild(probe)
-  const h = parseFloat(getComputedStyle(probe).height)
-  probe.remove()
-  return Number.isFinite(h) ? Math.round(h) : 0
-}
-
 const NOT_TYPED = new Set([
   'button',
   'checkbox',
@@ -88,17 +66,12 @@ if (typeof window !== 'undefined') {
   window.addEventListener('resize', () => observe(true))
 }
 
-function windowSize(): Omit<SystemInfo, 'statusBarHeight'> {
+/** The frame's width (the phone's screen width, or the frame on a wide screen) and the window's height, in CSS px. */
+function windowSize(): { screenWidth: number; windowHeight: number } {
   if (typeof window === 'undefined') return { screenWidth: 375, windowHeight: 812 }
   // A read between two resize events still sees a window that grew, or a width not met yet.
   observe(false)
   return { screenWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH), windowHeight: heights.get(window.innerWidth)! }
-}
-
-export function getSystemInfo(): SystemInfo {
-  if (typeof window === 'undefined') return { ...windowSize(), statusBarHeight: 0 }
-  statusBarHeight ??= probeStatusBar()
-  return { ...windowSize(), statusBarHeight }
 }
 
 /**

@@ -17,6 +17,8 @@ describe('prepared map data', () => {
     const layers = { land, coast, borders, provinces, lakes, rivers }
     for (const [layer, paths] of Object.entries(layers)) {
       expect(paths.length, layer).toBeGreaterThan(0)
+      // Checked point by point, and said once: an expect for each of the region's points took seconds.
+      const outside: number[] = []
       for (const { points } of paths) {
         const closed = layer === 'land' || layer === 'lakes'
         const closing = closed ? [points[points.length - 2], points[0]] : []
@@ -26,8 +28,9 @@ describe('prepared map data', () => {
           if (step > WORLD_UNITS / 2)
             throw new Error(`${name} ${layer}: a segment spans ${(step / WORLD_UNITS) * 360}°`)
         }
-        for (const x of xs) expect(x >= 0 && x <= WORLD_UNITS).toBe(true)
+        for (const x of xs) if (!(x >= 0 && x <= WORLD_UNITS)) outside.push(x)
       }
+      expect(outside, `${layer}: points outside the world`).toEqual([])
     }
   })
 

@@ -1,6 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png'
 import { createMapView, markersCentre, type MapMarker } from './map-view'
+// What the map loads when it is first drawn, loaded with this file: the tests then time the map, not the first
+// load of Leaflet's modules, which under a busy CPU took longer than a test may.
+import './leaflet-parts'
+import 'leaflet/src/layer/tile/TileLayer.js'
 
 const cities: MapMarker[] = [
   { id: 0, longitude: 116.414042, latitude: 39.930207 },
@@ -65,7 +69,6 @@ const tiles = { tileUrl: 'https://tiles.test/{z}/{x}/{y}.png', tileAttribution: 
 describe('createMapView', () => {
   // Leaflet's modules are loaded (and transformed, the first time) by the first map: once, before the cases, so
   // that no case's time holds the loading on a busy machine.
-  beforeAll(() => import('./leaflet-parts'), 60_000)
   let container: HTMLElement
   beforeEach(() => {
     container = document.createElement('div')

@@ -64,7 +64,8 @@ export function markersCentre(markers: readonly MapMarker[]): [number, number] {
 let leaflet: Promise<LeafletParts> | undefined
 
 function loadLeaflet(): Promise<LeafletParts> {
-  leaflet ??= Promise.all([import('./leaflet-parts'), import('leaflet/dist/leaflet.css')]).then(([{ L }]) => {
+  leaflet ??= (async () => {
+    const [{ L }] = await Promise.all([import('./leaflet-parts'), import('leaflet/dist/leaflet.css')])
     // Leaflet finds its marker pictures through a CSS path that a bundled build does not have.
     delete (L.Icon.Default.prototype as unknown as { _getIconUrl?: unknown })._getIconUrl
     L.Icon.Default.mergeOptions({
@@ -73,7 +74,7 @@ function loadLeaflet(): Promise<LeafletParts> {
       shadowUrl: markerShadowUrl,
     })
     return L
-  })
+  })()
   leaflet.catch(() => (leaflet = undefined))
   return leaflet
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installBootGuard, reportStarted, type BootAnswer, type BootReport } from './boot-guard'
+import { installBootGuard, reportStarted } from './boot-guard'
+import type { BootAnswer, BootReport } from './boot-messages'
 
 const DEADLINE = 8_000
 let posted: { report: BootReport; port?: MessagePort }[]

@@ -5,6 +5,8 @@
  * proves nothing by being slow). A failed start goes back at once to the version the worker runs instead.
  */
 
+import type { BootAnswer, BootReport } from './boot-messages'
+
 type BootState = 'starting' | 'started' | 'failed'
 
 /** The start page's guard, installed by its first inline script and found by the app's code under this name. */
@@ -18,16 +20,6 @@ declare global {
   interface Window {
     qhfBoot?: BootGuard
   }
-}
-
-/** Messages from the page to the service worker, each with a port for the worker's answer. */
-export type BootReport = { type: 'qhf-started'; version: string } | { type: 'qhf-boot-failed'; version: string }
-/**
- * The worker's answer: `restart` once it has set the version it started aside (it failed, or its code is of
- * another version than it was installed as) and another one will start.
- */
-export interface BootAnswer {
-  restart: boolean
 }
 
 /**
