@@ -174,10 +174,25 @@ test('a new build deployed on the app’s own origin takes over at a following s
     rmSync(site, { recursive: true })
     cpSync(join(work, 'site-next'), site, { recursive: true })
     const newer = `${TITLE}（新构建）`
-    await expect(async () => {
-      await app.reload()
-      await expect(app.locator('.news-list').getByText(newer, { exact: true })).toHaveCount(1, { timeout: 2_000 })
-    }).toPass({ timeout: 30_000 })
+    // The start that sees the new build installs its worker; the start after it runs the new build. Waiting for
+    // that worker, rather than reloading until the title shows, keeps a slow machine from reloading the page
+    // out from under the install, and holds the app to the very next start.
+    await app.reload()
+    await expect(app.locator('.news-list').getByText(TITLE, { exact: true })).toHaveCount(1)
+    await app.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!
+      // The same check the browser makes after a start; awaited, it leaves the new worker installing.
+      await registration.update()
+      const worker = registration.installing ?? registration.waiting
+      if (!worker) return
+      await new Promise<void>((settled) => {
+        const check = () => (worker.state === 'activated' || worker.state === 'redundant') && settled()
+        worker.addEventListener('statechange', check)
+        check()
+      })
+    })
+    await app.reload()
+    await expect(app.locator('.news-list').getByText(newer, { exact: true })).toHaveCount(1)
     // Offline, the new build is what starts.
     await own.setOffline(true)
     await app.reload()
