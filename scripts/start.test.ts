@@ -22,7 +22,9 @@ function start(env: Record<string, string>) {
   })
 }
 
-describe('npm start', () => {
+// Each case starts a real Node process, which a busy machine may take seconds to start: the case has the time the
+// process itself is given, not a unit test's.
+describe('npm start', { timeout: 30_000 }, () => {
   it('says in one line that its port is taken, before it builds anything', async () => {
     held = createServer()
     await new Promise<void>((done) => held!.listen(0, '127.0.0.1', done))
