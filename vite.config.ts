@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, loadEnv, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -89,6 +89,9 @@ function withHash<T extends { url: string }>(entry: T): T & { sha256: string } {
 }
 let builtInto = 'dist'
 
+/** The modules whose content a release changes every time: the version, and the news lists of the first screen. */
+const RELEASE_DATA = /[\\/]src[\\/](config[\\/]settings|catalog[\\/]compiled[\\/]news)\.ts$/
+
 /**
  * Asks the browser to compile each file of code whole while it downloads, on a thread of its own: the start's
  * code nearly all runs at the start, and a section's or page's runs at the tap that opens it, where compiling it
@@ -123,6 +126,17 @@ function compileWhileLoading(): Plugin {
   }
 }
 
+/** The import map is written into the start page; the file the bundler also makes of it is never fetched. */
+function importMapInPageOnly(): Plugin {
+  let outDir = ''
+  return {
+    name: 'qhf-import-map-in-page-only',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    writeBundle: () => rmSync(resolve(outDir, 'importmap.json'), { force: true }),
+  }
+}
+
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
@@ -130,6 +144,7 @@ export default defineConfig({
     vue(),
     updateSettings(),
     compileWhileLoading(),
+    importMapInPageOnly(),
     VitePWA({
       // Our own worker: it serves installed versions as well as the build it came with.
       strategies: 'injectManifest',
@@ -175,6 +190,29 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+  },
+  environments: {
+    client: {
+      build: {
+        // Chunks import one another by names that stay when their content changes, and the start page's import
+        // map names the file of each: a release moves the files whose own bytes changed, not every file that
+        // imports them.
+        chunkImportMap: true,
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // What every release changes, the version and the first screen's news lists, in a chunk of its
+                // own beside the first screen's code, which then stays the same file from one release to the next.
+                { name: 'release', test: RELEASE_DATA, priority: 2 },
+                // The rest of what the start loads stays one file, as without this group.
+                { name: 'index', tags: ['$initial'], priority: 1 },
+              ],
+            },
+          },
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',
