@@ -203,15 +203,22 @@ export async function entriesOf({ bytes, version }: Staged) {
   return read.entries
 }
 
-/** A release that lacks the start page's own script: every file is whole and signed, the app cannot run. */
-export async function withoutMainScript(staged: Staged): Promise<Uint8Array> {
+/**
+ * A release that lacks the start page's scripts, the one it runs and those it loads beside it: every file is whole
+ * and signed, the app cannot run. A script the running build holds under the same name (its bytes, then) still
+ * comes from there, but not the release's own data.
+ */
+export async function withoutStartScripts(staged: Staged): Promise<Uint8Array> {
   const entries = await entriesOf(staged)
   const page = new TextDecoder().decode(entries.find((e) => e.path === 'index.html')!.bytes)
-  const main = /<script type="module"[^>]* src="\/([^"]+)"/.exec(page)?.[1]
-  if (!main) throw new Error('no module script on the start page')
+  const scripts = [
+    ...page.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="\/([^"]+)"/g),
+  ]
+  if (scripts.length < 2) throw new Error('no module script with its release data on the start page')
+  const left = new Set(scripts.map((m) => m[1]))
   return packSigned(
     staged.version,
-    entries.filter((e) => e.path !== main),
+    entries.filter((e) => !left.has(e.path)),
   )
 }
 

@@ -19,7 +19,7 @@ import {
   staged,
   treeWith,
   usable,
-  withoutMainScript,
+  withoutStartScripts,
   type Staged,
 } from './release-road'
 
@@ -111,8 +111,8 @@ test('a 0.3.0 that throws at start is left at once for the last good version, wh
   expect(await installedCaches()).toHaveLength(1)
 })
 
-test('a 0.3.1 whose main script is missing is left at once for the last good version', async () => {
-  await publishMade(channel, '0.3.1', await withoutMainScript(releases['0.3.1']))
+test('a 0.3.1 whose start scripts are missing is left at once for the last good version', async () => {
+  await publishMade(channel, '0.3.1', await withoutStartScripts(releases['0.3.1']))
   await page.reload()
   await expect(overlay()).toHaveText(DOWNLOADING)
   // It installs (every file it lists is whole and signed), starts, cannot load its code, and is left.
