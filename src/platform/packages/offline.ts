@@ -5,7 +5,10 @@
 import { FRAME_MAX_WIDTH } from '../device/system-info'
 import type { PhoneFacts } from './picture-choice'
 
-export function keepAppOffline(url = '/sw.js'): void {
+/** The worker's script, always the origin's: the browser fetches it past every worker. */
+export const WORKER_SCRIPT = '/sw.js'
+
+export function keepAppOffline(url = WORKER_SCRIPT): void {
   if (!workerAvailable()) return
   // Without a worker the app still runs from the network; there is nothing for the user to do about it.
   navigator.serviceWorker.register(url).catch(() => {})

@@ -214,6 +214,18 @@ describe('a small update', () => {
     expect(sent).toBeLessThan(PROBE_BYTES + 100_000 + 1000)
   })
 
+  it('leaves out the version’s own worker script, changed as it is: the phone runs the origin’s', async () => {
+    const withWorker = (build: Build, seed: number) => [...build, { path: 'sw.js', bytes: picture(seed) }]
+    await storage.delete('qhf-build-0.1.0-00000000')
+    await runningBuild(withWorker(build010, 7))
+    const build = withWorker(build020, 8)
+    serve(await pack('0.2.0', build))
+    expect(await update()).toEqual({ kind: 'installed' })
+    expect(await installedFiles('0.2.0')).toEqual(await filesOf(build.filter((f) => f.path !== 'sw.js')))
+    // The probe and the changed picture: nothing of the worker's script, though it changed too.
+    expect(sent).toBeLessThan(PROBE_BYTES + 100_000 + 1000)
+  })
+
   it('takes the files of an installed version too, for a phone two releases behind', async () => {
     await storage.delete('qhf-build-0.1.0-00000000')
     const build030 = build020.map((f) => (f.path === 'static/p5.jpg' ? { ...f, bytes: picture(55) } : f))

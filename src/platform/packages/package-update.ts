@@ -24,6 +24,7 @@ import {
   type UpdateFailure,
   type UpdateOutcome,
 } from './installer'
+import { WORKER_SCRIPT } from './offline'
 import { BUILD_LIST_URL } from './precache'
 import { sha256Hex } from './sha256'
 import { readPackageHead, runsOf, unpackFile, type WebPackageFile, type WebPackageHead } from './web-package'
@@ -198,6 +199,9 @@ async function openAttempt(storage: CacheStorage, appVersion: string, head: WebP
   const stored = await paths()
   // Pictures in widths and formats this phone does not show are left out, as its offline copy leaves them.
   const leftOut = await leftOutHere(storage)
+  // A version's own worker script never runs (the phone's worker is the origin's), and it is the largest file a
+  // release changes, as it lists every file of its build: nobody would read its copy.
+  leftOut.add(WORKER_SCRIPT)
   return {
     name,
     cache,
