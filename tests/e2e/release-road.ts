@@ -8,6 +8,7 @@ import { expect, runFolder, test } from './fixtures'
 import { publishRelease, readReleases, type Release } from '../../server/channel'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
+import { jobs } from '../../src/catalog/job-data'
 import { recommendedNews } from '../../src/catalog/news-data'
 import { signManifest, signPackage } from '../../src/update/package-signature'
 import { packWebPackage, readWebPackage } from '../../src/platform/packages/web-package'
@@ -65,6 +66,16 @@ export const retitle = (dir: string, title: string) =>
 /** A tree whose first article is titled for `version`, so that the phone shows which version runs. */
 export const titled = (version: string) => (dir: string) => retitle(dir, `${TITLE}（${version}）`)
 
+/**
+ * A tree titled for `version` whose first job opening is renamed too: the jobs' data lies past the start's files in
+ * the package, so that the release moves a file by range as well as those that come with its head.
+ */
+export const titledWithJob = (version: string) => (dir: string) => {
+  titled(version)(dir)
+  const { id, position } = jobs[0]
+  edit(dir, `content/jobs/${id}.yaml`, `\nposition: ${position}\n`, `\nposition: ${position}（${version}）\n`)
+}
+
 /** Runs a command to its end; rejects with what it printed on failure. */
 export function run(command: string, args: string[], options: { cwd: string; env?: NodeJS.ProcessEnv }) {
   return new Promise<string>((done, fail) => {
@@ -115,11 +126,11 @@ const throwsAtStart = (version: string) => (dir: string) => {
  */
 const RELEASES: Record<string, (dir: string) => void> = {
   ...Object.fromEntries(
-    ['0.2.0', '0.2.1', '0.2.2', '0.2.3', '0.2.4', '0.2.5', '0.2.6', '0.2.7', '0.2.8', '0.2.9'].map((v) => [
-      v,
-      titled(v),
-    ]),
+    ['0.2.0', '0.2.1', '0.2.2', '0.2.3', '0.2.6', '0.2.7', '0.2.8', '0.2.9'].map((v) => [v, titled(v)]),
   ),
+  // Where a file must come by range (to be spoilt or cut off on the way), beside those that come with the head.
+  '0.2.4': titledWithJob('0.2.4'),
+  '0.2.5': titledWithJob('0.2.5'),
   '0.3.0': throwsAtStart('0.3.0'),
   '0.3.1': titled('0.3.1'),
   // A file of its own that comes first in the package, right after its head: the first an update stores.

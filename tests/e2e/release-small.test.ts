@@ -62,9 +62,9 @@ function runningBuild(): Set<string> {
     )
   return new Set(walk(dist).map((file) => createHash('sha256').update(readFileSync(file)).digest('hex')))
 }
-/** Stored bytes of the files of `next` that the phone holds nowhere, by hash. */
+/** Stored bytes of the files of `next` that the phone holds nowhere, by hash, and takes: all but the worker's script. */
 function changedBytes(next: Staged, held: Set<string>) {
-  const changed = manifestOf(next).files.filter((f) => !held.has(f.sha256))
+  const changed = manifestOf(next).files.filter((f) => !held.has(f.sha256) && f.path !== 'sw.js')
   return { files: changed.length, bytes: changed.reduce((n, f) => n + f.stored, 0) }
 }
 
@@ -146,8 +146,9 @@ test('a tampered range installs nothing', async () => {
   const read = readPackageHead(bytes, '0.2.4')
   if (read.kind !== 'head') throw new Error(read.kind)
   const held = new Set([...runningBuild(), ...manifestOf(releases['0.2.2']).files.map((f) => f.sha256)])
+  // Not the worker's script: a version's own is never taken (the phone runs the origin's).
   const changed = read.head.manifest.files.find(
-    (f) => !held.has(f.sha256) && read.head.length + f.offset > PROBE_BYTES,
+    (f) => !held.has(f.sha256) && read.head.length + f.offset > PROBE_BYTES && f.path !== 'sw.js',
   )!
   bytes[read.head.length + changed.offset + (changed.stored >> 1)] ^= 0x10
   await publishMade(channel, '0.2.4', bytes)
@@ -161,10 +162,11 @@ test('a tampered range installs nothing', async () => {
 test('an update cut off half way installs nothing, and the next start takes it up again', async () => {
   const release = releases['0.2.5']
   await publishStaged(channel, release)
-  // The link goes down after the package's head and one range have come.
+  // The link goes down once the package's head (with the start page and the release's data after it) has come,
+  // before the range of the changed job opening.
   let answered = 0
   await page.route('**/bazario/packages/**', (route) =>
-    ++answered > 2 ? route.abort('connectionreset') : route.continue(),
+    ++answered > 1 ? route.abort('connectionreset') : route.continue(),
   )
   await fetched()
   await page.reload()

@@ -57,6 +57,32 @@ describe('web packages', () => {
     expect(read.head.packageSize).toBe(pkg.length)
   })
 
+  it('lay out the start page and the scripts it names, smallest first, right after the head', async () => {
+    // As a build lists its files, by name: the start page's release data and code among the other chunks.
+    const page =
+      '<script type="module" src="/assets/start-1.js"></script><link rel="modulepreload" href="/assets/data-2.js">'
+    const build = [
+      { path: 'assets/about-3.js', bytes: text('about()') },
+      { path: 'assets/data-2.js', bytes: text('news(1)') },
+      { path: 'assets/start-1.js', bytes: text('start()'.repeat(40)) },
+      { path: 'index.html', bytes: text(page) },
+      { path: 'static/cover.jpg', bytes: files[2].bytes },
+    ]
+    const pkg = await pack('0.2.0', build)
+    const read = await readWebPackage(pkg, '0.2.0')
+    if (!read.ok) throw new Error(read.problem)
+    expect(read.entries.map((e) => e.path)).toEqual([
+      'index.html',
+      'assets/data-2.js',
+      'assets/start-1.js',
+      'assets/about-3.js',
+      'static/cover.jpg',
+    ])
+    expect(read.entries.map((e) => e.bytes)).toEqual(
+      read.entries.map((e) => build.find((f) => f.path === e.path)!.bytes),
+    )
+  })
+
   it('have a head that the first bytes alone give, or that says how many bytes it needs', async () => {
     const pkg = await pack()
     const first = readPackageHead(pkg.subarray(0, 40), '0.2.0')

@@ -87,7 +87,7 @@ export async function packWebPackage(
   let offset = 0
   const stored: Uint8Array[] = []
   const listed: WebPackageFile[] = []
-  for (const { path, bytes } of files) {
+  for (const { path, bytes } of startFirst(files)) {
     const zipped = COMPRESSIBLE.test(path) && bytes.length > 0 ? await gzip(bytes) : undefined
     const keep = zipped && zipped.length <= bytes.length * 0.9 ? zipped : bytes
     listed.push({
@@ -119,6 +119,22 @@ export async function packWebPackage(
     at += bytes.length
   }
   return out
+}
+
+const START_PAGE = 'index.html'
+const START_SCRIPT = /<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"?#]+\.m?js)"/g
+
+/**
+ * The start page, then the scripts it names, smallest first, then the rest as given: what every release changes
+ * (the start page, and the small chunk of the release's own data beside the start's code) then lies right after
+ * the head, and comes with an update's first request.
+ */
+function startFirst<T extends { path: string; bytes: Uint8Array }>(files: T[]): T[] {
+  const page = files.find((f) => f.path === START_PAGE)
+  if (!page) return files
+  const named = new Set([...new TextDecoder().decode(page.bytes).matchAll(START_SCRIPT)].map((m) => m[1]))
+  const scripts = files.filter((f) => named.has(f.path)).sort((a, b) => a.bytes.length - b.bytes.length)
+  return [page, ...scripts, ...files.filter((f) => f !== page && !named.has(f.path))]
 }
 
 /** Reads the head from the first bytes of a package; says how many bytes it needs when they are not enough. */
@@ -224,7 +240,7 @@ function manifestProblem(manifest: unknown): string | null {
     if (offset !== next) return `${path} does not follow the file before it`
     next += stored!
   }
-  if (!seen.has('index.html')) return 'package has no index.html'
+  if (!seen.has(START_PAGE)) return `package has no ${START_PAGE}`
   return null
 }
 
