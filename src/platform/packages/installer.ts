@@ -80,7 +80,7 @@ export async function roomFor(
 export const isQuotaError = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError'
 
 /** Stores one file of a version, checked against its manifest entry before it comes here. */
-export async function putFile(cache: Cache, file: WebPackageFile, bytes: Uint8Array | ReadableStream<Uint8Array>) {
+export async function putFile(cache: Cache, file: WebPackageFile, bytes: Uint8Array | Blob) {
   const headers = {
     'Content-Type': contentType(file.path),
     'Content-Length': String(file.size),

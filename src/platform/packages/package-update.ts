@@ -393,14 +393,12 @@ async function listed(storage: CacheStorage, cacheName: string, path: string) {
 }
 
 /** The body of the first of `places` that holds `file`, by the hash stored with it; null where none does. */
-async function heldCopy(
-  storage: CacheStorage,
-  file: WebPackageFile,
-  places: Place[],
-): Promise<ReadableStream<Uint8Array> | Uint8Array | null> {
+async function heldCopy(storage: CacheStorage, file: WebPackageFile, places: Place[]): Promise<Blob | null> {
   for (const { cacheName, path } of places) {
     const hit = await storage.match(path, { cacheName })
-    if (hit && hit.headers.get(CONTENT_SHA256) === file.sha256) return hit.body ?? new Uint8Array()
+    // As a blob the bytes stay where the browser keeps them, and the copy is a reference: streamed, every byte
+    // went through this page.
+    if (hit && hit.headers.get(CONTENT_SHA256) === file.sha256) return hit.blob()
     void hit?.body?.cancel()
   }
   return null
