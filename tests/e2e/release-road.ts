@@ -70,7 +70,7 @@ export const titled = (version: string) => (dir: string) => retitle(dir, `${TITL
  * A tree titled for `version` whose first job opening is renamed too: the jobs' data lies past the start's files in
  * the package, so that the release moves a file by range as well as those that come with its head.
  */
-export const titledWithJob = (version: string) => (dir: string) => {
+const titledWithJob = (version: string) => (dir: string) => {
   titled(version)(dir)
   const { id, position } = jobs[0]
   edit(dir, `content/jobs/${id}.yaml`, `\nposition: ${position}\n`, `\nposition: ${position}（${version}）\n`)
@@ -133,11 +133,7 @@ const RELEASES: Record<string, (dir: string) => void> = {
   '0.2.5': titledWithJob('0.2.5'),
   '0.3.0': throwsAtStart('0.3.0'),
   '0.3.1': titled('0.3.1'),
-  // A file of its own that comes first in the package, right after its head: the first an update stores.
-  '0.3.2': (dir) => {
-    titled('0.3.2')(dir)
-    writeFileSync(join(dir, 'public', '0-only-in-0.3.2.json'), JSON.stringify({ version: '0.3.2' }))
-  },
+  '0.3.2': titledWithJob('0.3.2'),
 }
 
 const stagedDir = () => join(process.env.E2E_RUN_DIR!, 'releases')

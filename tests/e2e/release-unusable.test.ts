@@ -7,6 +7,8 @@ import { test, expect, offlineCopyStored, runFolder } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { signPackage } from '../../src/update/package-signature'
 import { CONTENT_SHA256 } from '../../src/platform/packages/installed-versions'
+import { PROBE_BYTES } from '../../src/platform/packages/package-update'
+import { readPackageHead } from '../../src/platform/packages/web-package'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
 import { publishRelease } from '../../server/channel'
@@ -52,7 +54,6 @@ async function startsUsable(title = TITLE) {
 
 test.beforeAll(async ({ browser, baseURL }) => {
   work = runFolder('release-unusable')
-  // 0.3.2 has a file of its own that comes first in the package, right after its head: the first an update stores.
   releases = staged('0.2.8', '0.3.1', '0.3.2')
   context = await browser.newContext()
   await context.addCookies([{ name: TEST_CHANNEL_COOKIE, value: channelName, url: baseURL! }])
@@ -143,13 +144,27 @@ test('the files of an update cut short are never served to the version that runs
   await page.reload()
   await expect(overlay()).toHaveText('下载失败，，请稍后重试')
   await page.unroute('**/bazario/packages/**')
-  // The cut-short attempt stored the file that only 0.3.2 has; the version that runs is not given it.
-  const path = '/0-only-in-0.3.2.json'
-  const stored = await page.evaluate(async (path) => {
-    const attempt = (await caches.keys()).find((n) => n.startsWith('qhf-package-0.3.2'))
-    return attempt && (await caches.match(path, { cacheName: attempt }))?.text()
-  }, path)
-  expect(stored).toBe(JSON.stringify({ version: '0.3.2' }))
+  // The cut-short attempt stored what came with the head, among it a file that only 0.3.2 has (the chunk of its
+  // own data); the version that runs is not given it.
+  const release = releases['0.3.2']
+  const read = readPackageHead(release.bytes, release.version)
+  if (read.kind !== 'head') throw new Error(read.kind)
+  const elsewhere = new Set(
+    (await Promise.all([releases['0.2.8'], releases['0.3.1']].map(entriesOf))).flat().map((e) => e.path),
+  )
+  const own = (await entriesOf(release)).find(
+    (e) => !elsewhere.has(e.path) && read.head.length + e.offset + e.stored <= PROBE_BYTES,
+  )
+  if (!own) throw new Error('0.3.2 has no file of its own that comes with its head')
+  const path = `/${own.path}`
+  const stored = await page.evaluate(
+    async ([path, header]) => {
+      const attempt = (await caches.keys()).find((n) => n.startsWith('qhf-package-0.3.2'))
+      return attempt && (await caches.match(path, { cacheName: attempt }))?.headers.get(header)
+    },
+    [path, CONTENT_SHA256] as const,
+  )
+  expect(stored).toBe(own.sha256)
   // The origin may serve the newest release's files too; what the phone stores carries the hash it stored them with.
   const served = await page.evaluate(async ([path, header]) => (await fetch(path)).headers.get(header), [
     path,
