@@ -49,7 +49,10 @@ describe('page stack view', () => {
     ])
     const [home, article] = app.w.findAll('.page-stack > *').map((el) => el.element as HTMLElement)
     expect(app.sliding().map((el) => el.element)).toEqual([home, article])
-    expect(home.inert).toBe(true)
+    expect(home.getAttribute('aria-hidden')).toBe('true')
+    // Out of reach of the keyboard too, well before the slide is over.
+    await vi.waitFor(() => expect(home.inert).toBe(true), { timeout: 100 })
+    expect(app.sliding()).toHaveLength(2)
     await app.slidesEnded()
     await app.w.vm.$nextTick()
     expect(app.classes()).toEqual([
