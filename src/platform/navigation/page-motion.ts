@@ -24,6 +24,24 @@ export function shownShift(el: HTMLElement): number {
   return new DOMMatrixReadOnly(t).m41 / (el.offsetWidth || 1)
 }
 
+/**
+ * Each element's slide under way. Asking an element for its animations would first restyle the whole document,
+ * in the tap's task, with the page that has just been added.
+ */
+const running = new WeakMap<HTMLElement, Animation>()
+
+/** Whether the element is part way through a slide. */
+export function isSliding(el: HTMLElement): boolean {
+  const a = running.get(el)
+  return a !== undefined && (a.playState === 'running' || a.playState === 'paused')
+}
+
+/** Stops the element's slide where it is; its placed shift then shows. */
+export function stopSlide(el: HTMLElement): void {
+  running.get(el)?.cancel()
+  running.delete(el)
+}
+
 export interface Slide {
   el: HTMLElement
   from: number
@@ -43,17 +61,18 @@ export function slideDuration(slides: readonly Slide[]): number {
 export function runSlides(slides: readonly Slide[], ms: number): Promise<void> {
   return Promise.all(
     slides.map(({ el, from, to }) => {
-      for (const a of el.getAnimations?.() ?? []) a.cancel()
+      stopSlide(el)
       place(el, to)
       if (ms <= 0 || from === to || typeof el.animate !== 'function') return
       const a = el.animate([{ transform: translate(from) }, { transform: translate(to) }], {
         duration: ms,
         easing: SLIDE_EASING,
       })
-      return a.finished.then(
-        () => undefined,
-        () => undefined,
-      )
+      running.set(el, a)
+      const over = () => {
+        if (running.get(el) === a) running.delete(el)
+      }
+      return a.finished.then(over, over)
     }),
   ).then(() => undefined)
 }
