@@ -12,6 +12,7 @@ import App from './app/app.vue'
 import { appLifecycle } from './app/lifecycle'
 import { pageRoutes, prefetchPages } from './app/pages'
 import { installPressEffect } from './app/press-effect'
+import { warmDetailText } from './app/text-warmup'
 import { prefetchSections } from './pages/index/sections'
 import { runAppLifecycle } from './platform/device/app-lifecycle'
 import { installInputModality } from './platform/device/input-modality'
@@ -26,10 +27,11 @@ setTimeout(() => {
   const stack = startNavigation(pageRoutes)
   installPressEffect()
   installInputModality()
-  // 5. In the order a user most likely needs them: the article bodies, the detail pages' code, the sections'
-  // code, then the map's library and names.
+  // 5. In the order a user most likely needs them: the article bodies, the detail pages' code and their text in
+  // the font (laid out on its own, a piece per idle period), the sections' code, then the map's library and names.
   whenIdleInTurn(loadNewsBodies)
   prefetchPages()
+  whenIdleInTurn(() => void warmDetailText())
   prefetchSections()
   whenIdleInTurn(async () => {
     const { prefetchMap } = await import('./platform/map/map-view')

@@ -1,0 +1,100 @@
+import { toRaw } from 'vue'
+import { interactions, proposals, recommendedNews, topicNews } from '../catalog/news-data'
+
+/** A type a detail page sets text in: its size in rpx, and whether it is bold. */
+type Type = readonly [rpx: number, bold: boolean]
+
+/**
+ * Every type of the detail pages' heads, lists, comments and bars. The first layout of a character in a face at
+ * a size looks it up in the font and measures it (a CJK face holds some 65 000 glyphs), and a page opened for the
+ * first time does that for all of its text inside the tap's own frame.
+ */
+const TYPES: readonly Type[] = [
+  [22, false],
+  [24, false],
+  [26, false],
+  [28, false],
+  [30, false],
+  [28, true],
+  [30, true],
+  [34, true],
+  [40, true],
+]
+/** An article's body text. */
+const BODY: readonly Type[] = [[30, false]]
+
+/** Characters laid out at once: a piece is short on a slow phone, and an idle period holds several. */
+const PIECE = 40
+/** Work per idle period; a tap that comes meanwhile waits no longer than this. */
+const BUDGET_MS = 6
+
+/**
+ * Lays out every character of each text once in each of its types, out of sight and apart from the page (a box
+ * of its own, contained), a few pieces per idle period. Afterwards the font's caches hold them and the box goes.
+ * The texts are read as the work goes, so that a long one holds no idle period up either. Resolves when done.
+ */
+export function warmText(texts: Iterable<readonly [text: string, types: readonly Type[]]>, doc = document) {
+  const box = doc.createElement('div')
+  box.setAttribute('aria-hidden', 'true')
+  box.style.cssText =
+    'position:fixed;left:0;top:0;width:calc(750 * var(--rpx));height:0;overflow:hidden;visibility:hidden;' +
+    'contain:strict;pointer-events:none'
+
+  function* work(): Generator<void> {
+    const byType = new Map<Type, Set<string>>()
+    for (const [text, types] of texts) {
+      for (const type of types) {
+        const set = byType.get(type) ?? byType.set(type, new Set()).get(type)!
+        for (const ch of text) if (ch.trim()) set.add(ch)
+      }
+      yield
+    }
+    doc.body.appendChild(box)
+    for (const [type, set] of byType) {
+      const chars = [...set]
+      for (let i = 0; i < chars.length; i += PIECE) {
+        const span = doc.createElement('span')
+        span.style.cssText = `font-size:calc(${type[0]} * var(--rpx));font-weight:${type[1] ? 'bold' : 'normal'}`
+        span.textContent = chars.slice(i, i + PIECE).join('')
+        box.appendChild(span)
+        // Reading its width lays it out now, within this idle period.
+        void span.offsetWidth
+        span.remove()
+        yield
+      }
+    }
+    box.remove()
+  }
+
+  const steps = work()
+  return new Promise<void>((resolve) => {
+    const step = () => {
+      const until = performance.now() + BUDGET_MS
+      while (performance.now() < until) if (steps.next().done) return resolve()
+      idle(step)
+    }
+    idle(step)
+  })
+}
+
+function idle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 })
+  else setTimeout(work, 50)
+}
+
+/** The texts of every record a detail page shows, bodies in their own type; records are read raw. */
+function* detailTexts(lists: readonly (readonly object[])[]): Generator<readonly [string, readonly Type[]]> {
+  for (const list of lists) {
+    for (const record of toRaw(list)) {
+      const { contents, ...rest } = toRaw(record) as { contents?: readonly { text?: string }[] }
+      yield [JSON.stringify(rest), TYPES]
+      for (const block of contents ?? []) if (block.text) yield [block.text, BODY]
+    }
+  }
+}
+
+/** Warms the detail pages' text once the catalogues they show are at hand (the courses' and jobs' come apart). */
+export async function warmDetailText(): Promise<void> {
+  const [{ courses }, { jobs }] = await Promise.all([import('../catalog/course-data'), import('../catalog/job-data')])
+  await warmText(detailTexts([interactions, proposals, recommendedNews, topicNews, courses, jobs]))
+}
