@@ -27,11 +27,12 @@ setTimeout(() => {
   const stack = startNavigation(pageRoutes)
   installPressEffect()
   installInputModality()
-  // 5. In the order a user most likely needs them: the article bodies, the detail pages' code and their text in
-  // the font (laid out on its own, a piece per idle period), the sections' code, then the map's library and names.
+  // 5. In the order a user most likely needs them: the article bodies, the detail pages' text in the font (it
+  // goes on by itself, a few pieces per idle period), the detail pages' code, the sections' code, then the map's
+  // library and names.
   whenIdleInTurn(loadNewsBodies)
-  prefetchPages()
   whenIdleInTurn(() => void warmDetailText())
+  prefetchPages()
   prefetchSections()
   whenIdleInTurn(async () => {
     const { prefetchMap } = await import('./platform/map/map-view')

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import { interactions, proposals, recommendedNews, topicNews } from '../catalog/news-data'
+import { interactions, loadNewsBodies, proposals, recommendedNews, topicNews } from '../catalog/news-data'
 
 /** A type a detail page sets text in: its size in rpx, and whether it is bold. */
 type Type = readonly [rpx: number, bold: boolean]
@@ -82,19 +82,26 @@ function idle(work: () => void): void {
   else setTimeout(work, 50)
 }
 
-/** The texts of every record a detail page shows, bodies in their own type; records are read raw. */
-function* detailTexts(lists: readonly (readonly object[])[]): Generator<readonly [string, readonly Type[]]> {
+/** The texts of every record a detail page shows, bodies apart; records are read raw. */
+function* detailTexts(lists: readonly (readonly object[])[], part: 'heads' | 'bodies') {
   for (const list of lists) {
     for (const record of toRaw(list)) {
       const { contents, ...rest } = toRaw(record) as { contents?: readonly { text?: string }[] }
-      yield [JSON.stringify(rest), TYPES]
-      for (const block of contents ?? []) if (block.text) yield [block.text, BODY]
+      if (part === 'heads') yield [JSON.stringify(rest), TYPES] as const
+      else for (const block of contents ?? []) if (block.text) yield [block.text, BODY] as const
     }
   }
 }
 
-/** Warms the detail pages' text once the catalogues they show are at hand (the courses' and jobs' come apart). */
+/**
+ * Warms the detail pages' text in the order it is at hand: the news and posts with the start page, then the
+ * courses and jobs, whose catalogues come apart, then the article bodies.
+ */
 export async function warmDetailText(): Promise<void> {
+  const news = [recommendedNews, topicNews]
+  await warmText(detailTexts([...news, interactions, proposals], 'heads'))
   const [{ courses }, { jobs }] = await Promise.all([import('../catalog/course-data'), import('../catalog/job-data')])
-  await warmText(detailTexts([interactions, proposals, recommendedNews, topicNews, courses, jobs]))
+  await warmText(detailTexts([courses, jobs], 'heads'))
+  await loadNewsBodies()
+  await warmText(detailTexts(news, 'bodies'))
 }

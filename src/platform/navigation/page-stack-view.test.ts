@@ -61,6 +61,19 @@ describe('page stack view', () => {
     ])
   })
 
+  it('two pages opened in one go leave every page beneath them inert', async () => {
+    reduceMotion(false)
+    const app = startApp()
+    app.stack.open('/pages/news-detail/news-detail?newsId=3')
+    app.stack.open('/pages/news-detail/news-detail?newsId=4')
+    await app.w.vm.$nextTick()
+    const pages = app.w.findAll('.page-stack > *').map((el) => el.element as HTMLElement)
+    expect(pages).toHaveLength(3)
+    await vi.waitFor(() => expect(pages.map((p) => p.inert)).toEqual([true, true, false]), { timeout: 100 })
+    await app.slidesEnded()
+    expect(pages.map((p) => p.inert)).toEqual([true, true, false])
+  })
+
   it('leaves a popped page on screen, out of reach, until it has slid out; the page beneath is live at once', async () => {
     reduceMotion(false)
     const app = startApp()
