@@ -27,11 +27,11 @@ setTimeout(() => {
   const stack = startNavigation(pageRoutes)
   installPressEffect()
   installInputModality()
-  // 5. In the order a user most likely needs them: the article bodies, the detail pages' text in the font (it
-  // goes on by itself, a few pieces per idle period), the detail pages' code, the sections' code, then the map's
-  // library and names.
-  whenIdleInTurn(loadNewsBodies)
+  // 5. In the order a user most likely needs them: the detail pages' text in the font (it goes on by itself, a
+  // few short pieces per idle period, beside what follows), the article bodies, the detail pages' code, the
+  // sections' code, then the map's library and names.
   whenIdleInTurn(() => void warmDetailText())
+  whenIdleInTurn(loadNewsBodies)
   prefetchPages()
   prefetchSections()
   whenIdleInTurn(async () => {

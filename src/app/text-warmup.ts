@@ -5,20 +5,20 @@ import { interactions, loadNewsBodies, proposals, recommendedNews, topicNews } f
 type Type = readonly [rpx: number, bold: boolean]
 
 /**
- * Every type of the detail pages' heads, lists, comments and bars. The first layout of a character in a face at
+ * Every type of the detail pages' heads, lists, comments and bars, the heads' first. The first layout of a character in a face at
  * a size looks it up in the font and measures it (a CJK face holds some 65 000 glyphs), and a page opened for the
  * first time does that for all of its text inside the tap's own frame.
  */
 const TYPES: readonly Type[] = [
-  [22, false],
+  [40, true],
   [24, false],
+  [30, true],
+  [30, false],
   [26, false],
   [28, false],
-  [30, false],
+  [22, false],
   [28, true],
-  [30, true],
   [34, true],
-  [40, true],
 ]
 /** An article's body text. */
 const BODY: readonly Type[] = [[30, false]]
@@ -40,28 +40,40 @@ export function warmText(texts: Iterable<readonly [text: string, types: readonly
     'position:fixed;left:0;top:0;width:calc(750 * var(--rpx));height:0;overflow:hidden;visibility:hidden;' +
     'contain:strict;pointer-events:none'
 
+  const lay = (type: Type, chars: string[]) => {
+    const span = doc.createElement('span')
+    span.style.cssText = `font-size:calc(${type[0]} * var(--rpx));font-weight:${type[1] ? 'bold' : 'normal'}`
+    span.textContent = chars.join('')
+    box.appendChild(span)
+    // Reading its width lays it out now, within this idle period.
+    void span.offsetWidth
+    span.remove()
+  }
+
+  // Text by text, so that what comes first (the records of a list's first screen) is ready first.
   function* work(): Generator<void> {
-    const byType = new Map<Type, Set<string>>()
+    const seen = new Map<Type, Set<string>>()
+    const waiting = new Map<Type, string[]>()
+    doc.body.appendChild(box)
     for (const [text, types] of texts) {
       for (const type of types) {
-        const set = byType.get(type) ?? byType.set(type, new Set()).get(type)!
-        for (const ch of text) if (ch.trim()) set.add(ch)
+        const known = seen.get(type) ?? seen.set(type, new Set()).get(type)!
+        const next = waiting.get(type) ?? waiting.set(type, []).get(type)!
+        for (const ch of text) {
+          if (!ch.trim() || known.has(ch)) continue
+          known.add(ch)
+          next.push(ch)
+          if (next.length < PIECE) continue
+          lay(type, next.splice(0))
+          yield
+        }
       }
       yield
     }
-    doc.body.appendChild(box)
-    for (const [type, set] of byType) {
-      const chars = [...set]
-      for (let i = 0; i < chars.length; i += PIECE) {
-        const span = doc.createElement('span')
-        span.style.cssText = `font-size:calc(${type[0]} * var(--rpx));font-weight:${type[1] ? 'bold' : 'normal'}`
-        span.textContent = chars.slice(i, i + PIECE).join('')
-        box.appendChild(span)
-        // Reading its width lays it out now, within this idle period.
-        void span.offsetWidth
-        span.remove()
-        yield
-      }
+    for (const [type, chars] of waiting) {
+      if (chars.length === 0) continue
+      lay(type, chars)
+      yield
     }
     box.remove()
   }
