@@ -24,7 +24,7 @@ const TYPES: readonly Type[] = [
 const BODY: readonly Type[] = [[30, false]]
 
 /** Characters laid out at once: a piece is short on a slow phone, and an idle period holds several. */
-const PIECE = 40
+const PIECE = 24
 /** Work per idle period; a tap that comes meanwhile waits no longer than this. */
 const BUDGET_MS = 6
 
