@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { courses } from '../catalog/course-data'
 import { jobs } from '../catalog/job-data'
 import { interactions, loadNewsBodies, recommendedNews } from '../catalog/news-data'
@@ -84,5 +84,24 @@ describe('text warm-up', () => {
     }
     const bodyText = article.contents.find((b) => b.text)!.text!
     expect(chars(bodyText).filter((c) => !byType.get('30 normal')!.includes(c))).toEqual([])
+  })
+
+  it("without the courses' and jobs' code (offline), warms the rest and ends without an error", async () => {
+    vi.resetModules()
+    vi.doMock('../catalog/course-data', () => Promise.reject(new Error('offline')))
+    try {
+      const fresh = await import('./text-warmup')
+      const news = await import('../catalog/news-data')
+      await news.loadNewsBodies()
+      const byType = await laidOut(() => fresh.warmDetailText())
+      const all = new Set([...byType.values()].join(''))
+      const article = news.recommendedNews[0]
+      expect(chars(article.title).filter((c) => !all.has(c))).toEqual([])
+      const bodyText = news.recommendedNews.flatMap((n) => n.contents).find((b) => b.text)!.text!
+      expect(chars(bodyText).filter((c) => !byType.get('30 normal')!.includes(c))).toEqual([])
+    } finally {
+      vi.doUnmock('../catalog/course-data')
+      vi.resetModules()
+    }
   })
 })

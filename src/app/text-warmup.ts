@@ -5,9 +5,9 @@ import { interactions, loadNewsBodies, proposals, recommendedNews, topicNews } f
 type Type = readonly [rpx: number, bold: boolean]
 
 /**
- * Every type of the detail pages' heads, lists, comments and bars, the heads' first. The first layout of a character in a face at
- * a size looks it up in the font and measures it (a CJK face holds some 65 000 glyphs), and a page opened for the
- * first time does that for all of its text inside the tap's own frame.
+ * Every type of the detail pages' heads, lists, comments and bars, the heads' first. The first layout of a
+ * character in a face at a size looks it up in the font and measures it (a CJK face holds some 65 000 glyphs),
+ * and a page opened for the first time does that for all of its text inside the tap's own frame.
  */
 const TYPES: readonly Type[] = [
   [40, true],
@@ -107,13 +107,21 @@ function* detailTexts(lists: readonly (readonly object[])[], part: 'heads' | 'bo
 
 /**
  * Warms the detail pages' text in the order it is at hand: the news and posts with the start page, then the
- * courses and jobs, whose catalogues come apart, then the article bodies.
+ * courses and jobs, whose catalogues come apart, then the article bodies. What cannot come yet (offline before
+ * the first visit has kept the app) is left to the page that needs it.
  */
 export async function warmDetailText(): Promise<void> {
   const news = [recommendedNews, topicNews]
   await warmText(detailTexts([...news, interactions, proposals], 'heads'))
-  const [{ courses }, { jobs }] = await Promise.all([import('../catalog/course-data'), import('../catalog/job-data')])
-  await warmText(detailTexts([courses, jobs], 'heads'))
-  await loadNewsBodies()
-  await warmText(detailTexts(news, 'bodies'))
+  const catalogues = await Promise.all([import('../catalog/course-data'), import('../catalog/job-data')]).catch(
+    () => undefined,
+  )
+  if (catalogues) await warmText(detailTexts([catalogues[0].courses, catalogues[1].jobs], 'heads'))
+  if (
+    await loadNewsBodies().then(
+      () => true,
+      () => false,
+    )
+  )
+    await warmText(detailTexts(news, 'bodies'))
 }
