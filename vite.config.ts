@@ -10,6 +10,7 @@ import { APP_TYPE, QUERY_PATH, updateSettingsProblem } from './src/update/servic
 import { buildVersion } from './scripts/app-version.ts'
 import { headCalls, headScript, type HeadCall } from './src/app/head.ts'
 import { appSettings } from './src/config/settings.ts'
+import { WORKER_SCRIPT } from './src/platform/packages/offline.ts'
 import { contentPlugin } from './scripts/content/vite-plugin.ts'
 import type { MadeFile } from './scripts/content/pictures.ts'
 
@@ -22,6 +23,7 @@ const devPort = Number(serveEnv.PORT) || undefined
 /** Refuses to build an app whose update check would talk to an unsafe address or could verify nothing. */
 function updateSettings(): Plugin {
   let queryUrl = ''
+  let built = false
   return {
     name: 'qhf-update-settings',
     configResolved({ env, command, logger, build, root }) {
@@ -34,6 +36,7 @@ function updateSettings(): Plugin {
         logger.warn('VITE_VERSION_SERVICE_URL is not set: this build has no version service and never updates.')
       }
       queryUrl = url ? url + QUERY_PATH : ''
+      built = command === 'build'
     },
     // The start page's head, in its order, before the stylesheet, which would otherwise hold it back.
     transformIndexHtml: {
@@ -42,11 +45,34 @@ function updateSettings(): Plugin {
         const query = queryUrl
           ? { url: queryUrl, body: new URLSearchParams({ appType: APP_TYPE }).toString() }
           : undefined
-        return headCalls(appVersion, query).map((call) => ({
+        // The dev server has no worker.
+        return headCalls(appVersion, query, built ? { url: WORKER_SCRIPT } : undefined).map((call) => ({
           tag: 'script',
           injectTo: 'head-prepend' as const,
           children: inlineCall(call),
         }))
+      },
+    },
+  }
+}
+
+/**
+ * The stylesheet before the app's code in the start page's head: the first of them takes the connection the page
+ * itself came on, and the first screen waits for the stylesheet, not for the code, which would otherwise take it
+ * and leave the stylesheet a new connection's round trip and a share of the link.
+ */
+function stylesFirst(): Plugin {
+  return {
+    name: 'qhf-styles-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? []
+        const rest = links.reduce((page, link) => page.replace(link, ''), html)
+        const code = rest.search(/[ \t]*<script type="module"/)
+        if (code < 0 || links.length === 0) return html
+        return rest.slice(0, code) + links.join('') + rest.slice(code)
       },
     },
   }
@@ -143,6 +169,7 @@ export default defineConfig({
     content,
     vue(),
     updateSettings(),
+    stylesFirst(),
     compileWhileLoading(),
     importMapInPageOnly(),
     VitePWA({
@@ -150,7 +177,7 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      // Registered by the app itself once it has started, so the worker never competes with the first screen.
+      // Registered by the app itself, from the start page's head once the first screen is painted (src/app/head.ts).
       injectRegister: false,
       // Every file of the build is listed once, by the patterns below (the web manifest by the plugin itself).
       includeAssets: [],

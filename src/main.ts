@@ -1,11 +1,12 @@
 // The start of the app, in the order it happens.
-//   0. The start page's head, before any module: the guard that judges this start and the version query sent
-//      with the page's first bytes (src/app/head.ts, inlined by the build).
+//   0. The start page's head, before any module: the guard that judges this start, the version query sent
+//      with the page's first bytes, and on a first visit the service worker once the first screen is painted
+//      (src/app/head.ts, inlined by the build).
 //   1.–3. This module, in short tasks so that no piece of the start holds the phone up for long.
 //   4. The home page hydrates: its frame, then the bar and the news section each in a task of its own
 //      (pages/index/sections.ts); its load starts the update check (pages/index/index.vue).
 //   5. While the phone is idle, one piece at a time: the work queued below.
-//   6. Once the page has loaded: the service worker and its offline copy.
+//   6. Once the page has loaded: the service worker's offline copy.
 import { createApp, createSSRApp } from 'vue'
 import './app/look.css'
 import App from './app/app.vue'
@@ -17,7 +18,7 @@ import { prefetchSections } from './pages/index/sections'
 import { runAppLifecycle } from './platform/device/app-lifecycle'
 import { installInputModality } from './platform/device/input-modality'
 import { startNavigation } from './platform/navigation/navigation'
-import { whenIdle, whenIdleInTurn } from './platform/device/idle'
+import { whenIdleInTurn } from './platform/device/idle'
 import { loadNewsBodies } from './catalog/news-data'
 import { keepAppOffline } from './platform/packages/offline'
 
@@ -53,5 +54,5 @@ setTimeout(() => {
   })
 })
 
-// 6. The worker that keeps the offline copy lets the page's own fetches go first once it is in charge of the page.
-window.addEventListener('load', () => whenIdle(() => keepAppOffline()), { once: true })
+// 6. The first screen's pictures are in: the worker takes its offline copy, its fetches behind the page's own.
+window.addEventListener('load', () => keepAppOffline(), { once: true })

@@ -6,18 +6,24 @@
 import { installBootGuard } from '../platform/packages/boot-guard.ts'
 import { sendEarlyPost } from '../platform/packages/http.ts'
 import { BOOT_DEADLINE_MS } from '../platform/packages/installed-versions.ts'
+import { registerWorkerEarly } from '../platform/packages/offline.ts'
 
 export interface HeadCall {
   fn: (...args: never[]) => void
   args: unknown[]
 }
 
-export function headCalls(appVersion: string, query?: { url: string; body: string }): HeadCall[] {
+export function headCalls(
+  appVersion: string,
+  query?: { url: string; body: string },
+  worker?: { url: string },
+): HeadCall[] {
   return [
     // First, so that it sees the app's code fail to load.
     { fn: installBootGuard, args: [appVersion, BOOT_DEADLINE_MS] },
     // The version query leaves with the page's first bytes, not after the app's code has arrived.
     ...(query ? [{ fn: sendEarlyPost, args: [query.url, query.body] }] : []),
+    ...(worker ? [{ fn: registerWorkerEarly, args: [worker.url] }] : []),
   ]
 }
 

@@ -19,6 +19,17 @@ export function keepAppOffline(url = WORKER_SCRIPT): void {
   )
 }
 
+/**
+ * Runs in the start page's head: on a phone that has no worker yet, the worker is fetched and set up once the first
+ * screen has been painted, while the app's code is still on its way, so that it is there when the app asks it for
+ * the offline copy. It is inlined from its source text: it must refer to nothing outside itself.
+ */
+export function registerWorkerEarly(url: string): void {
+  const workers = navigator.serviceWorker
+  if (!workers || !window.isSecureContext || workers.controller) return
+  requestAnimationFrame(() => setTimeout(() => workers.register(url).catch(() => {})))
+}
+
 /** One pixel of each modern format: what the browser decodes, its `<picture>` elements show. */
 const PROBES = {
   avif: 'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAACMAAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAArbWRhdBIACgc4AAaQENBpMhYZQmMEwAA0AACQQMkcYWUbPM4rLm/g',

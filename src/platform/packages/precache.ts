@@ -1,8 +1,9 @@
 /**
  * The offline copy of the worker's own build, in two passes: first what a start needs offline (code, styles,
  * data, map data, thumbnails and the small pictures a first screen shows), then the rest of the pictures. An
- * offline start works once the first pass is stored. The page's own requests go first: the copy starts nothing
- * while the page waits on a file, and a file the page fetched is kept rather than fetched again.
+ * offline start works once the first pass is stored. The page's own requests go first: their fetches are the
+ * browser's first, the later pass starts nothing while the page waits on a file, and a file the page fetched is
+ * kept rather than fetched again.
  */
 import { BUILD_CACHE_PREFIX, CONTENT_SHA256, LEFT_OUT_URL, VERSIONS_CACHE } from './installed-versions'
 import type { PrecacheEntry, WorkerContext } from './service-worker'
@@ -15,7 +16,7 @@ export const BUILD_LIST_URL = '/__qhf/build.json'
 /**
  * Files fetched at once in the first pass: as many as the browser keeps open to a server, to hide the round
  * trips of many small files. The page still goes first: the copy's fetches are the browser's last to get a
- * connection, and the copy starts none while the page waits on a file.
+ * connection.
  */
 const FIRST_PASS_FETCHES = 6
 /** The second pass has no hurry, and keeps the link freer for the page. */
@@ -25,6 +26,14 @@ const keyOf = (url: string) => '/' + url.replace(/^\/+/, '')
 
 const CODE = /\.(js|mjs|css|html|webmanifest)$/
 const DATA = /\.json$/
+/**
+ * How a file comes for the page: a hashed one from the browser's cache as it is, any other asked for again with
+ * its validator, so that only a changed one comes down again.
+ */
+const pageMode = (entry: PrecacheEntry): RequestCache => (entry.revision === null ? 'force-cache' : 'no-cache')
+/** For the copy, also a file whose hash the build wrote comes from the browser's cache: the copy checks it. */
+const copyMode = (entry: PrecacheEntry): RequestCache => (entry.sha256 ? 'force-cache' : pageMode(entry))
+
 /** Code and styles first: whatever the page asks for next needs them; data and pictures after. */
 const rank = (key: string) => (CODE.test(key) ? 0 : DATA.test(key) ? 1 : 2)
 
@@ -68,14 +77,25 @@ export function offlineCopy(
   const earlierBuilds = () => (earlier ??= earlierBuildEntries(ctx))
 
   /** The file from an earlier build's cache when it has the same revision there, else from the network. */
-  async function fetchEntry(key: string, entry: PrecacheEntry, priority: RequestPriority): Promise<Response> {
+  async function fetchEntry(
+    key: string,
+    entry: PrecacheEntry,
+    priority: RequestPriority,
+    cache: RequestCache,
+  ): Promise<Response> {
     const reusable = (await earlierBuilds()).get(`${key} ${entry.revision}`)
     // An earlier build's cache may have gone since it was looked at (this build took over and dropped it).
     const old = reusable && (await ctx.storage.match(key, { cacheName: reusable }))
     if (old) return old
-    // What the page has fetched already is in the browser's own cache: a hashed file is taken from there as it
-    // is, any other is asked for again with its validator, so only a changed one comes down again.
-    return ctx.fetch(key, { cache: entry.revision === null ? 'force-cache' : 'no-cache', priority })
+    return ctx.fetch(key, { cache, priority })
+  }
+
+  async function read(key: string, got: Response) {
+    if (!got.ok) throw new Error(`${key}: ${got.status}`)
+    // Read whole before it is stored: the browser holds every other use of the cache while a put's body is still
+    // arriving, so a large file on a slow link would hold up all the small ones.
+    const body = await got.arrayBuffer()
+    return { got, body, sha256: await sha256Hex(body) }
   }
 
   /** Stores one file, once: a request for a file already on its way waits for that one. */
@@ -83,13 +103,15 @@ export function offlineCopy(
     let done = storing.get(key)
     if (!done) {
       done = (async () => {
-        // The copy's own fetches are the browser's last: any request of the page's goes out before them.
-        const got = await (response ?? fetchEntry(key, entry, 'low'))
-        if (!got.ok) throw new Error(`${key}: ${got.status}`)
-        // Read whole before it is stored: the browser holds every other use of the cache while a put's body
-        // is still arriving, so a large file on a slow link would hold up all the small ones.
-        const body = await got.arrayBuffer()
-        const sha256 = await sha256Hex(body)
+        // The copy's own fetches are the browser's last: any request of the page's goes out before them. What
+        // the page has fetched already is in the browser's own cache: a file whose hash the build wrote is taken
+        // from there as it is, and checked.
+        let file = await read(key, await (response ?? fetchEntry(key, entry, 'low', copyMode(entry))))
+        // The browser's cache may hold another build's file at the same address: asked again of the origin.
+        if (entry.sha256 && file.sha256 !== entry.sha256 && !response) {
+          file = await read(key, await fetchEntry(key, entry, 'low', 'no-cache'))
+        }
+        const { got, body, sha256 } = file
         // A file of another build (the origin deployed a newer one meanwhile) is not this build's copy.
         if (entry.sha256 && sha256 !== entry.sha256) throw new Error(`${key}: not the file this build shipped`)
         const headers = new Headers(got.headers)
@@ -102,14 +124,19 @@ export function offlineCopy(
     return done
   }
 
-  async function runPass(list: [string, PrecacheEntry][], fetches: number) {
+  /**
+   * Stores the files of `list` not stored yet, `fetches` at a time. Every file of the first pass is one some screen
+   * needs, so that one the page asks for meanwhile only comes sooner; the later pass starts nothing while the page
+   * waits on a file.
+   */
+  async function runPass(list: [string, PrecacheEntry][], fetches: number, { yieldToPage = false } = {}) {
     const stored = new Set((await (await cache).keys()).map((r) => new URL(r.url).pathname))
     const queue = list.filter(([key]) => !stored.has(key))
     const failures: unknown[] = []
     const worker = async () => {
       for (let next = queue.shift(); next; next = queue.shift()) {
         const [key, entry] = next
-        await pageIdle()
+        if (yieldToPage) await pageIdle()
         await store(key, entry).catch((e) => failures.push(e))
       }
     }
@@ -153,7 +180,7 @@ export function offlineCopy(
             await putLists([...list, ...now.filter((e) => !list.some((l) => l.url === e.url))])
           }
         }
-        await runPass(await inPass(true), LATER_PASS_FETCHES)
+        await runPass(await inPass(true), LATER_PASS_FETCHES, { yieldToPage: true })
       })().finally(() => (completing = undefined))
       return completing
     },
@@ -163,16 +190,17 @@ export function offlineCopy(
       const key = new URL(asked.url).pathname
       const entry = entries.get(key)
       if (!entry || asked.method !== 'GET' || asked.headers.has('range')) return ctx.fetch(request)
+      // A file the copy is fetching already comes no sooner for holding the rest of the copy back.
+      const onItsWay = storing.get(key)
+      if (onItsWay) {
+        await onItsWay.catch(() => {})
+        const hit = await (await cache).match(key)
+        if (hit) return hit
+      }
       let stored: Promise<unknown> = Promise.resolve()
       pageWaits++
       try {
-        const onItsWay = storing.get(key)
-        if (onItsWay) {
-          await onItsWay.catch(() => {})
-          const hit = await (await cache).match(key)
-          if (hit) return hit
-        }
-        const response = await fetchEntry(key, entry, 'high')
+        const response = await fetchEntry(key, entry, 'high', pageMode(entry))
         if (response.ok) stored = store(key, entry, Promise.resolve(response.clone())).catch(() => {})
         return response
       } finally {
