@@ -19,7 +19,7 @@ function freshPage() {
   Object.defineProperty(page, 'MessageChannel', { value: MessageChannel })
   const posted: { type: string; version: string }[] = []
   const controller = { postMessage: (message: { type: string; version: string }) => posted.push(message) }
-  Object.defineProperty(page.navigator, 'serviceWorker', { value: { controller } })
+  Object.defineProperty(page.navigator, 'serviceWorker', { value: { controller }, configurable: true })
   const fetched: string[] = []
   page.fetch = (async (url: string) => (fetched.push(url), new page.Response('{}'))) as Window['fetch']
   page.addEventListener('error', (event) => errors.push((event as unknown as ErrorEvent).message))
@@ -57,4 +57,23 @@ it('runs every call of the head from its source alone, each of its roads', async
   expect(late.posted).toEqual([{ type: 'qhf-boot-failed', version: '0.2.0' }])
 
   for (const { errors } of [failing, good, late]) expect(errors.filter((e) => String(e) !== 'boom')).toEqual([])
+})
+
+it.each([
+  ['a first visit', null, ['/sw.js']],
+  ['a phone whose worker runs the page already', {}, []],
+])('sets the worker up from the head after the first frame on %s', async (_, controller, registered) => {
+  const { page, run, errors } = freshPage()
+  const asked: string[] = []
+  const register = async (url: string) => void asked.push(url)
+  Object.defineProperty(page.navigator, 'serviceWorker', { value: { controller, register } })
+  Object.defineProperty(page, 'isSecureContext', { value: true })
+  const calls = headCalls('0.2.0', QUERY, { url: '/sw.js' })
+  expect(calls.map((c) => c.fn.name)).toEqual(['installBootGuard', 'sendEarlyPost', 'registerWorkerEarly'])
+  run(calls.slice(2))
+  // Not before the first screen is painted, which the worker's download would hold back.
+  expect(asked).toEqual([])
+  await new Promise((frame) => page.requestAnimationFrame(() => page.setTimeout(() => page.setTimeout(frame))))
+  expect(asked).toEqual(registered)
+  expect(errors).toEqual([])
 })
