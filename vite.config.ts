@@ -109,9 +109,9 @@ function withPicture<T extends { url: string }>(entry: T): T & { picture?: MadeF
  * an update takes a file the phone holds by its hash without reading it (the start page's is set by the prerender,
  * which writes it last).
  */
-function withHash<T extends { url: string }>(entry: T): T & { sha256: string } {
+function withHash<T extends { url: string }>(entry: T): T & { sha256: string; bytes: number } {
   const bytes = readFileSync(resolve(builtInto, entry.url))
-  return { ...entry, sha256: createHash('sha256').update(bytes).digest('hex') }
+  return { ...entry, sha256: createHash('sha256').update(bytes).digest('hex'), bytes: bytes.length }
 }
 let builtInto = 'dist'
 

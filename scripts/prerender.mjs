@@ -32,10 +32,23 @@ const digest = (/** @type {string} */ algorithm, /** @type {Buffer} */ bytes) =>
   createHash(algorithm).update(bytes).digest('hex')
 const workerFile = join(outDir, 'sw.js')
 const worker = readFileSync(workerFile, 'utf8')
-const listed = [digest('md5', before), digest('sha256', before)]
-for (const old of listed) {
-  if (worker.split(old).length !== 2) throw new Error(`${workerFile} does not list the start page once as ${old}`)
+const fieldsOf = (/** @type {Buffer} */ bytes) => [
+  `"revision":"${digest('md5', bytes)}"`,
+  `"sha256":"${digest('sha256', bytes)}"`,
+  `"bytes":${bytes.length}`,
+]
+const was = fieldsOf(before)
+const entries = worker.match(new RegExp(`\\{[^{}]*${was[1]}[^{}]*\\}`, 'g')) ?? []
+const listed = entries[0] ?? ''
+if (entries.length !== 1 || !was.every((f) => listed.includes(f))) {
+  throw new Error(`${workerFile} does not list the start page once as ${was.join(',')}`)
 }
-const after = readFileSync(indexFile)
-writeFileSync(workerFile, worker.replace(listed[0], digest('md5', after)).replace(listed[1], digest('sha256', after)))
+const now = fieldsOf(readFileSync(indexFile))
+writeFileSync(
+  workerFile,
+  worker.replace(
+    listed,
+    was.reduce((entry, field, i) => entry.replace(field, now[i]), listed),
+  ),
+)
 console.log(`prerendered the start page into ${indexFile} (${html.length} characters)`)

@@ -13,6 +13,8 @@ let served: Record<string, string>
 let fetched: { path: string; cache?: RequestCache }[]
 /** While set, fetches wait here until the test lets them go. */
 let held: Map<string, () => void> | undefined
+/** What the browser's own cache holds: answers a fetch that may take it, and is all that `only-if-cached` sees. */
+let inBrowser: Record<string, string>
 
 function worker(version: string, entries: PrecacheEntry[]): WorkerContext {
   return {
@@ -22,7 +24,12 @@ function worker(version: string, entries: PrecacheEntry[]): WorkerContext {
     fetch: async (request, init) => {
       const path = new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname
       fetched.push({ path, cache: init?.cache })
+      if (init?.cache === 'only-if-cached') {
+        if (path in inBrowser) return new Response(inBrowser[path])
+        throw new TypeError('not in the browser cache')
+      }
       if (held) await new Promise<void>((go) => held!.set(path, go))
+      if (init?.cache === 'force-cache' && path in inBrowser) return new Response(inBrowser[path])
       return path in served ? new Response(served[path]) : new Response('missing', { status: 404 })
     },
   }
@@ -53,6 +60,7 @@ beforeEach(() => {
   storage = new FakeCacheStorage(ORIGIN)
   fetched = []
   held = undefined
+  inBrowser = {}
   served = Object.fromEntries([...first, ...later].map((p) => [p, `file ${p}`]))
 })
 
@@ -191,6 +199,73 @@ describe('a file the page asks for before the copy has it', () => {
     await offlineCopy(ctx).fetchForPage(request)
     expect(fetched).toEqual([{ path: new URL(request.url).pathname, cache: undefined }])
     expect(cacheOf(ctx)).toEqual(before)
+  })
+})
+
+describe('the offline copy of a build that wrote each file’s hash and size', () => {
+  const shipped = (path: string) => `file ${path}`
+  const hashedBuild = async () =>
+    Promise.all(
+      build('r1').map(async (e) => ({
+        ...e,
+        sha256: await sha256Hex(new TextEncoder().encode(shipped(`/${e.url}`))),
+        bytes: e.url.endsWith('.json') ? 300_000 : 3_000,
+      })),
+    )
+
+  it('sets its largest file going at once, beside the small ones, however late it ranks', async () => {
+    const entries = await hashedBuild()
+    // More small files than fetches at a time: the large one would otherwise wait for a free fetch.
+    for (let i = 0; i < 12; i++) {
+      entries.push({ ...entries[3], url: `assets/chunk-${i}.js`, revision: null })
+      served[`/assets/chunk-${i}.js`] = shipped(`/assets/chunk-${i}.js`)
+      entries.at(-1)!.sha256 = await sha256Hex(new TextEncoder().encode(shipped(`/assets/chunk-${i}.js`)))
+    }
+    held = new Map()
+    const pass = offlineCopy(worker('0.1.0', entries)).firstPass()
+    // Nothing has come yet: only a fetch that began with it can have asked for it.
+    await expect.poll(() => held!.has('/assets/region-5-aaa.json')).toBe(true)
+    const waiting = held
+    held = undefined
+    for (const go of waiting.values()) go()
+    await pass
+    expect(paths().sort()).toEqual(
+      entries
+        .map((e) => `/${e.url}`)
+        .filter((p) => !later.includes(p))
+        .sort()
+        .filter((p, i, all) => all.indexOf(p) === i),
+    )
+  })
+
+  it.each([
+    ['holds this build’s file: stored from there as it is', (p: string) => shipped(p), ['force-cache']],
+    ['holds another build’s file: asked again of the origin', () => 'an earlier build', ['force-cache', 'no-cache']],
+  ])('takes a file from the browser’s cache when it %s', async (_, browserHas, modes) => {
+    const ctx = worker('0.1.0', await hashedBuild())
+    inBrowser = { '/index.html': browserHas('/index.html') }
+    await offlineCopy(ctx).firstPass()
+    expect(fetched.filter((f) => f.path === '/index.html').map((f) => f.cache)).toEqual(modes)
+    expect(await (await (await storage.open(ctx.build.cache)).match('/index.html'))!.text()).toBe(
+      shipped('/index.html'),
+    )
+  })
+
+  it.each([
+    ['this build’s file', (p: string) => shipped(p), ['only-if-cached']],
+    ['another build’s file', () => 'an earlier build', ['only-if-cached', 'no-cache']],
+    ['nothing', undefined, ['only-if-cached', 'no-cache']],
+  ])('answers the page from the browser’s cache only when it holds %s', async (_, browserHas, modes) => {
+    const ctx = worker('0.1.0', await hashedBuild())
+    if (browserHas) inBrowser = { '/index.html': browserHas('/index.html') }
+    const copy = offlineCopy(ctx)
+    const answer = await copy.fetchForPage(new Request(ORIGIN + '/index.html'))
+    expect(await answer.text()).toBe(shipped('/index.html'))
+    expect(fetched.map((f) => f.cache)).toEqual(modes)
+    // Kept either way: the copy does not fetch it again.
+    await expect
+      .poll(async () => (await (await storage.open(ctx.build.cache)).match('/index.html'))?.text())
+      .toBe(shipped('/index.html'))
   })
 })
 

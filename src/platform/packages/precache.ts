@@ -127,20 +127,32 @@ export function offlineCopy(
   /**
    * Stores the files of `list` not stored yet, `fetches` at a time. Every file of the first pass is one some screen
    * needs, so that one the page asks for meanwhile only comes sooner; the later pass starts nothing while the page
-   * waits on a file.
+   * waits on a file. With `largestFirst`, one of the fetches takes the largest files first: they need the link's
+   * rate and the many small files its round trips, so the two go on side by side rather than the large ones
+   * coming last on an otherwise idle link.
    */
-  async function runPass(list: [string, PrecacheEntry][], fetches: number, { yieldToPage = false } = {}) {
+  async function runPass(
+    list: [string, PrecacheEntry][],
+    fetches: number,
+    { yieldToPage = false, largestFirst = false } = {},
+  ) {
     const stored = new Set((await (await cache).keys()).map((r) => new URL(r.url).pathname))
     const queue = list.filter(([key]) => !stored.has(key))
     const failures: unknown[] = []
-    const worker = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
+    const largest = () => {
+      let at = 0
+      for (let i = 1; i < queue.length; i++) if ((queue[i][1].bytes ?? 0) > (queue[at][1].bytes ?? 0)) at = i
+      return queue.splice(at, 1)[0]
+    }
+    const worker = async (lane: number) => {
+      const take = lane === 0 && largestFirst ? largest : () => queue.shift()
+      for (let next = take(); next; next = take()) {
         const [key, entry] = next
         if (yieldToPage) await pageIdle()
         await store(key, entry).catch((e) => failures.push(e))
       }
     }
-    await Promise.all(Array.from({ length: fetches }, worker))
+    await Promise.all(Array.from({ length: fetches }, (_, lane) => worker(lane)))
     return failures
   }
 
@@ -153,7 +165,7 @@ export function offlineCopy(
 
   function firstPass() {
     firstRun ??= (async () => {
-      const failures = await runPass(await inPass(false), FIRST_PASS_FETCHES)
+      const failures = await runPass(await inPass(false), FIRST_PASS_FETCHES, { largestFirst: true })
       if (failures.length) throw failures[0]
       await putLists(await taken())
     })().finally(() => (firstRun = undefined))
@@ -176,7 +188,7 @@ export function offlineCopy(
           const list: PrecacheEntry[] = await listed.json()
           const now = await taken()
           if (now.some((e) => !list.some((l) => l.url === e.url))) {
-            await runPass(await inPass(false), FIRST_PASS_FETCHES)
+            await runPass(await inPass(false), FIRST_PASS_FETCHES, { largestFirst: true })
             await putLists([...list, ...now.filter((e) => !list.some((l) => l.url === e.url))])
           }
         }
@@ -196,6 +208,18 @@ export function offlineCopy(
         await onItsWay.catch(() => {})
         const hit = await (await cache).match(key)
         if (hit) return hit
+      }
+      // What the page loaded before the worker took it over is in the browser's cache: it comes from there without
+      // a round trip when it is this build's file.
+      if (entry.sha256) {
+        const held = await ctx.fetch(key, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => undefined)
+        if (held?.ok) {
+          const kept = await store(key, entry, Promise.resolve(held)).then(
+            async () => (await cache).match(key),
+            () => undefined,
+          )
+          if (kept) return kept
+        }
       }
       let stored: Promise<unknown> = Promise.resolve()
       pageWaits++

@@ -20,6 +20,8 @@ export interface PrecacheEntry {
   revision: string | null
   /** The SHA-256 of the file as the build shipped it; a few files that the build adds itself come without. */
   sha256?: string
+  /** Its size as the build shipped it, before any compression on the way. */
+  bytes?: number
   /** A picture no start shows: stored in the offline copy's second pass (precache.ts). */
   later?: boolean
   /** One of a picture's files: the copy keeps those this phone shows. */
