@@ -1,5 +1,6 @@
 import { kindOf, servedAtOrigin, shareOf, type Release } from '../server/channel.ts'
 import { releaseHead } from '../server/release-sites.ts'
+import { WORKER_SCRIPT } from '../src/platform/packages/offline.ts'
 import { readPackageHead, runsOf, type WebPackageFile } from '../src/platform/packages/web-package.ts'
 import { PROJECT_VERSION } from './app-version.ts'
 import { bytesText } from './release-status.ts'
@@ -49,7 +50,8 @@ export async function previewLines(
     const moved = bytesMoved(
       head.length,
       bytes.length,
-      head.manifest.files.filter((f) => !held.has(f.sha256)),
+      // Nor does a phone take the version's own worker script: it runs the origin's.
+      head.manifest.files.filter((f) => !held.has(f.sha256) && `/${f.path}` !== WORKER_SCRIPT),
     )
     const share = shareOf(release)
     lines.push(

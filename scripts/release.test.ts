@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import {
   chmodSync,
   cpSync,
@@ -116,9 +117,14 @@ async function webPackage(version: string, files: Record<string, string>, secret
   )
 }
 
+/** Text that gzip leaves about as large as its characters' half: a worker script that lists a big build's files. */
+const fileList = (lines: number) =>
+  Array.from({ length: lines }, (_, i) => createHash('sha256').update(String(i)).digest('hex')).join('\n')
+
 const build = (version: string, change = '') => ({
   'index.html': `<script src="/assets/main-${change || 'a'}.js"></script>`,
-  'sw.js': `self.version = '${version}'`,
+  // The changed build's worker script lies past the first 64 KiB, where only a phone that took it would fetch it.
+  'sw.js': `self.version = '${version}'\n${change ? fileList(3000) : ''}`,
   [`assets/main-${change || 'a'}.js`]: `console.log(${JSON.stringify(change)})`,
   'static/picture.png': 'p'.repeat(300_000),
   'static/other.png': 'o'.repeat(300_000),
@@ -486,7 +492,8 @@ describe('npm run release', () => {
     expect(err).toEqual([])
     expect(status).toBe(0)
     expect(out[0]).toMatch(/^0\.3\.0: a web package of [\d.]+ KiB, 6 files$/)
-    // The two pictures are the same, so a phone on 0.2.0 moves the head and the three small changed files.
+    // The two pictures are the same, and a phone never takes a version's own worker script (it runs the origin's),
+    // so a phone on 0.2.0 moves the first 64 KiB with the small changed files in them, and nothing after.
     expect(out[1]).toMatch(
       /^against 0\.2\.0 \(offered\): 2 added, 2 changed, 2 removed; a phone on it moves 64\.0 KiB of /,
     )
