@@ -7,7 +7,16 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { test, expect, offlineCopyStored, runFolder } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { readCounts } from '../../server/counts'
-import { DOWNLOADING, TITLE, root, run, staged as madeForThisRun, usable, type Staged } from './release-road'
+import {
+  DOWNLOADING,
+  TITLE,
+  removeChannel,
+  root,
+  run,
+  staged as madeForThisRun,
+  usable,
+  type Staged,
+} from './release-road'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
@@ -24,7 +33,7 @@ test.beforeAll(async () => {
 })
 test.afterAll(() => {
   rmSync(work, { recursive: true, force: true })
-  for (const channel of channels) rmSync(channel, { recursive: true, force: true })
+  for (const channel of channels) removeChannel(channel)
 })
 
 /** A channel of this test's own, and the tool's command line on it. */

@@ -2,14 +2,13 @@
 // the package and its first request, installs nothing, and leaves the app to the next start. The phone's link is a
 // proxy that every request of the browser goes through (the service worker's too), and that counts the bytes.
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http'
-import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { PROBE_BYTES } from '../../src/platform/packages/package-update'
-import { FAILED, TITLE, publishStaged, stagedRelease, usable, versionRecord } from './release-road'
+import { FAILED, TITLE, publishStaged, removeChannel, stagedRelease, usable, versionRecord } from './release-road'
 
 test.describe.configure({ timeout: 180_000 })
 
@@ -190,7 +189,7 @@ for (const [i, [name, host]] of hosts.entries()) {
       await usable(page)
     } finally {
       await close()
-      rmSync(channel, { recursive: true, force: true })
+      removeChannel(channel)
     }
   })
 }

@@ -180,9 +180,17 @@ export function stagedRelease(name: string, version: string) {
   })
   test.afterAll(() => {
     rmSync(staged.work, { recursive: true, force: true })
-    rmSync(staged.channel, { recursive: true, force: true })
+    removeChannel(staged.channel)
   })
   return staged
+}
+
+/**
+ * Removes a channel's folder. The service may still be unpacking one of its releases there for a first visit
+ * (it does so in the background, on a phone's request), so a folder that fills again while it goes is tried again.
+ */
+export function removeChannel(channel: string): void {
+  rmSync(channel, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 })
 }
 
 /** Publishes a release that the release tool made to `channel`, as the tool itself would have. */

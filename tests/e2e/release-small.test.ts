@@ -3,7 +3,7 @@
 // whole package, checked as a whole. A tampered manifest or range installs nothing, and an update cut off half
 // way leaves nothing half-installed and is taken up again at the next start.
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Response } from '@playwright/test'
 import { test, expect, offlineCopyStored } from './fixtures'
@@ -20,6 +20,7 @@ import {
   publishStaged,
   staged,
   usable,
+  removeChannel,
   type Staged,
 } from './release-road'
 
@@ -83,7 +84,7 @@ test.beforeAll(async ({ browser, baseURL }) => {
 
 test.afterAll(async () => {
   await context?.close()
-  rmSync(channel, { recursive: true, force: true })
+  removeChannel(channel)
 })
 
 test('0.1.0 starts and keeps itself on the phone', async () => {

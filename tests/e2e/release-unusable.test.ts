@@ -22,6 +22,7 @@ import {
   staged,
   usable,
   versionRecord,
+  removeChannel,
   type Staged,
 } from './release-road'
 
@@ -67,7 +68,7 @@ test.beforeAll(async ({ browser, baseURL }) => {
 test.afterAll(async () => {
   await context?.close()
   rmSync(work, { recursive: true, force: true })
-  rmSync(channel, { recursive: true, force: true })
+  removeChannel(channel)
 })
 
 test('0.1.0 starts and keeps itself on the phone', async () => {

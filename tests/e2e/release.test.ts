@@ -20,6 +20,7 @@ import {
   treeWith,
   usable,
   withoutStartScripts,
+  removeChannel,
   type Staged,
 } from './release-road'
 
@@ -57,7 +58,7 @@ test.beforeAll(async ({ browser, baseURL }) => {
 test.afterAll(async () => {
   await context?.close()
   rmSync(work, { recursive: true, force: true })
-  rmSync(channel, { recursive: true, force: true })
+  removeChannel(channel)
 })
 
 test('0.1.0 starts, is kept on the phone, and finds nothing newer', async () => {
