@@ -397,8 +397,14 @@ test.describe('a sent comment is shown', () => {
       await openHome(page)
       await open(page)
       await expect(topPage(page).locator('.comment-row').first()).toBeAttached()
-      const before = await newestRow(page)
-      expect(before.top).toBeGreaterThan(before.barTop)
+      // An article tapped soon after the start may open before the bodies' code has come, and a long body follows a
+      // batch per frame: once it is whole, the comments of a page read from its top lie below the bar.
+      await expect
+        .poll(async () => {
+          const before = await newestRow(page)
+          return before.top > before.barTop
+        })
+        .toBe(true)
       await comment(page, '写得真清楚')
       await expect(page.locator('.platform-toast')).toHaveText('评论发表成功')
       await expect(topPage(page).locator('.comment-row-content').first()).toHaveText('写得真清楚')
