@@ -173,3 +173,38 @@ export const pixelsPerPoint = (img: Locator) =>
     await file.decode().catch(() => {})
     return file.naturalWidth / i.getBoundingClientRect().width
   })
+
+export type Box = { x: number; y: number; width: number; height: number }
+
+/**
+ * What a canvas shows in a box of the page (all of it by default), as RGBA rows at the picture's own resolution,
+ * `scale` of its pixels to a CSS pixel. It is read from a copy on a 2D canvas, since the map paints into canvases
+ * that cannot be read back themselves.
+ */
+export async function canvasPixels(canvas: Locator, box?: Box) {
+  const read = await canvas.evaluate((c: HTMLCanvasElement, b) => {
+    const r = c.getBoundingClientRect()
+    const copy = document.createElement('canvas')
+    copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
+    copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
+    const ctx = copy.getContext('2d')!
+    ctx.drawImage(c, 0, 0, copy.width, copy.height)
+    const k = copy.width / r.width
+    const area = b ?? { x: r.left, y: r.top, width: r.width, height: r.height }
+    const width = Math.max(1, Math.round(area.width * k))
+    const height = Math.max(1, Math.round(area.height * k))
+    const d = ctx.getImageData(Math.round((area.x - r.left) * k), Math.round((area.y - r.top) * k), width, height)
+    // Handed over as text: a whole map's pixels would be megabytes of numbers in JSON.
+    let text = ''
+    for (let i = 0; i < d.data.length; i += 0x8000) text += String.fromCharCode(...d.data.subarray(i, i + 0x8000))
+    return { base64: btoa(text), width, height, scale: k }
+  }, box)
+  const data = new Uint8Array(Buffer.from(read.base64, 'base64'))
+  return { data, width: read.width, height: read.height, scale: read.scale }
+}
+
+/** Whether the pixel at `i` (a byte offset of RGBA rows) is within 8 of the colour `rgb` in each channel. */
+export const colourAt = (data: Uint8Array, i: number, rgb: number) =>
+  Math.abs(data[i] - (rgb >> 16)) < 8 &&
+  Math.abs(data[i + 1] - ((rgb >> 8) & 0xff)) < 8 &&
+  Math.abs(data[i + 2] - (rgb & 0xff)) < 8

@@ -1,6 +1,17 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { test, expect, offlineCopyStored, openHome, topPage, swipeFromLeftEdge, settled } from './fixtures'
+import {
+  test,
+  expect,
+  canvasPixels,
+  colourAt,
+  offlineCopyStored,
+  openHome,
+  topPage,
+  swipeFromLeftEdge,
+  settled,
+  type Box,
+} from './fixtures'
 import { jobs } from '../../src/catalog/job-data'
 
 const barEntry = (page: Page, text: string) => page.locator('.tab-bottom-bar [role=tab]', { hasText: text })
@@ -91,28 +102,16 @@ async function atRest(page: Page) {
 }
 
 /** Of the names' picture, the share of a box's pixels in dark ink and in a white halo. */
-function inkAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  return map(page)
-    .locator('.leaflet-names-pane canvas')
-    .evaluate((c: HTMLCanvasElement, b) => {
-      const r = c.getBoundingClientRect()
-      // A copy at the picture's own size, on a 2D canvas that can be read.
-      const copy = document.createElement('canvas')
-      copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
-      copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
-      const ctx = copy.getContext('2d')!
-      ctx.drawImage(c, 0, 0, copy.width, copy.height)
-      const k = copy.width / r.width
-      const d = ctx.getImageData((b.x - r.left) * k, (b.y - r.top) * k, b.width * k, b.height * k).data
-      let dark = 0
-      let white = 0
-      for (let i = 0; i < d.length; i += 4) {
-        if (d[i + 3] > 200 && d[i] < 90 && d[i + 1] < 90 && d[i + 2] < 90) dark++
-        if (d[i + 3] > 200 && d[i] > 245 && d[i + 1] > 245 && d[i + 2] > 245) white++
-      }
-      const n = d.length / 4
-      return { dark: dark / n, white: white / n, pixels: n }
-    }, box)
+async function inkAt(page: Page, box: Box) {
+  const { data: d } = await canvasPixels(map(page).locator('.leaflet-names-pane canvas'), box)
+  let dark = 0
+  let white = 0
+  for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3] > 200 && d[i] < 90 && d[i + 1] < 90 && d[i + 2] < 90) dark++
+    if (d[i + 3] > 200 && d[i] > 245 && d[i + 1] > 245 && d[i + 2] > 245) white++
+  }
+  const n = d.length / 4
+  return { dark: dark / n, white: white / n, pixels: n }
 }
 
 /** A finger's drag across the middle of the map, `dx` and `dy` pixels, at a finger's pace. */
@@ -138,45 +137,22 @@ async function pinTip(page: Page, index: number) {
 }
 
 /** Reads the basemap's painted picture: how many colours it has, and how many river-blue pixels. */
-function basemapPixels(page: Page) {
-  return map(page)
-    .locator('.leaflet-basemap-pane canvas')
-    .evaluate((c: HTMLCanvasElement) => {
-      // The basemap canvas shows a painted picture; a copy on a 2D canvas, at the picture's own size, can be
-      // read.
-      const copy = document.createElement('canvas')
-      copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
-      copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
-      const ctx = copy.getContext('2d')!
-      ctx.drawImage(c, 0, 0, copy.width, copy.height)
-      const d = ctx.getImageData(0, 0, copy.width, copy.height).data
-      const seen = new Set<number>()
-      for (let i = 0; i < d.length; i += 4 * 13) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
-      // Rivers are drawn in a deeper blue (#94bde0) than sea, lakes and coast, and no blend of those reaches
-      // it: blue well above green (sea and coast 21–24, the river 35). Beyond the world's edge is clear.
-      let river = 0
-      for (let i = 0; i < d.length; i += 4)
-        if (d[i + 3] === 255 && d[i + 2] - d[i + 1] >= 29 && d[i + 2] - d[i] >= 60) river++
-      return { colours: seen.size, river }
-    })
+async function basemapPixels(page: Page) {
+  const { data: d } = await canvasPixels(map(page).locator('.leaflet-basemap-pane canvas'))
+  const seen = new Set<number>()
+  for (let i = 0; i < d.length; i += 4 * 13) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
+  // Rivers are drawn in a deeper blue (#94bde0) than sea, lakes and coast, and no blend of those reaches
+  // it: blue well above green (sea and coast 21–24, the river 35). Beyond the world's edge is clear.
+  let river = 0
+  for (let i = 0; i < d.length; i += 4)
+    if (d[i + 3] === 255 && d[i + 2] - d[i + 1] >= 29 && d[i + 2] - d[i] >= 60) river++
+  return { colours: seen.size, river }
 }
 
 /** Whether the basemap is painted in the land's colour (#f4f1e8) at a point of the page. */
-function landAt(page: Page, at: { x: number; y: number }) {
-  return map(page)
-    .locator('.leaflet-basemap-pane canvas')
-    .evaluate((c: HTMLCanvasElement, p) => {
-      const r = c.getBoundingClientRect()
-      const copy = document.createElement('canvas')
-      copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
-      copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
-      const ctx = copy.getContext('2d')!
-      ctx.drawImage(c, 0, 0, copy.width, copy.height)
-      const x = Math.round(((p.x - r.left) / r.width) * copy.width)
-      const y = Math.round(((p.y - r.top) / r.height) * copy.height)
-      const [red, green, blue] = ctx.getImageData(x, y, 1, 1).data
-      return Math.abs(red - 0xf4) < 8 && Math.abs(green - 0xf1) < 8 && Math.abs(blue - 0xe8) < 8
-    }, at)
+async function landAt(page: Page, at: { x: number; y: number }) {
+  const { data } = await canvasPixels(map(page).locator('.leaflet-basemap-pane canvas'), { ...at, width: 0, height: 0 })
+  return colourAt(data, 0, 0xf4f1e8)
 }
 
 test.describe('footprint map', () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openHome, settled } from './fixtures'
+import { test, expect, canvasPixels, colourAt, openHome, settled, type Box } from './fixtures'
 
 const map = (page: Page) => page.locator('.foot-print-root-view .map-view')
 const markers = (page: Page) => map(page).locator('.leaflet-marker-icon:not(.map-view-pin-count)')
@@ -19,7 +19,6 @@ async function atRest(page: Page) {
   await settled(page)
 }
 
-type Box = { x: number; y: number; width: number; height: number }
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
@@ -35,24 +34,11 @@ function shownNames(page: Page) {
 }
 
 /** Pixels of the names' picture in a box of the page that carry any ink or halo. */
-function namePixels(page: Page, box: Box) {
-  return map(page)
-    .locator('.leaflet-names-pane canvas')
-    .evaluate((c: HTMLCanvasElement, b) => {
-      const r = c.getBoundingClientRect()
-      const copy = document.createElement('canvas')
-      copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
-      copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
-      const ctx = copy.getContext('2d')!
-      ctx.drawImage(c, 0, 0, copy.width, copy.height)
-      const k = copy.width / r.width
-      const x = Math.round((b.x - r.left) * k)
-      const y = Math.round((b.y - r.top) * k)
-      const d = ctx.getImageData(x, y, Math.max(1, Math.round(b.width * k)), Math.max(1, Math.round(b.height * k)))
-      let inked = 0
-      for (let i = 3; i < d.data.length; i += 4) if (d.data[i] > 40) inked++
-      return inked
-    }, box)
+async function namePixels(page: Page, box: Box) {
+  const { data } = await canvasPixels(map(page).locator('.leaflet-names-pane canvas'), box)
+  let inked = 0
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 40) inked++
+  return inked
 }
 
 /** The scale in a canvas's transform. */
@@ -199,25 +185,17 @@ test.describe('the map’s names', () => {
     }
     await atRest(page)
     const box = (await map(page).boundingBox())!
-    const land = await map(page)
-      .locator('.leaflet-basemap-pane canvas')
-      .evaluate((c: HTMLCanvasElement, b) => {
-        const r = c.getBoundingClientRect()
-        const copy = document.createElement('canvas')
-        copy.width = Math.round(parseFloat(c.style.width) * devicePixelRatio)
-        copy.height = Math.round(parseFloat(c.style.height) * devicePixelRatio)
-        const ctx = copy.getContext('2d')!
-        ctx.drawImage(c, 0, 0, copy.width, copy.height)
-        const k = copy.width / r.width
-        const y = Math.round((b.y + b.height - 2 - r.top) * k)
-        let landPixels = 0
-        for (let x = 10; x < b.width - 10; x += 5) {
-          const [red, green, blue] = ctx.getImageData(Math.round((b.x + x - r.left) * k), y, 1, 1).data
-          if (Math.abs(red - 0xf4) < 8 && Math.abs(green - 0xf1) < 8 && Math.abs(blue - 0xe8) < 8) landPixels++
-        }
-        return landPixels / Math.floor((b.width - 20) / 5)
-      }, box)
-    expect(land).toBeGreaterThan(0.9)
+    // Along the map's bottom edge, the land's colour nearly everywhere.
+    const row = await canvasPixels(map(page).locator('.leaflet-basemap-pane canvas'), {
+      ...box,
+      y: box.y + box.height - 2,
+      height: 0,
+    })
+    let land = 0
+    let samples = 0
+    for (let x = 10; x < box.width - 10; x += 5, samples++)
+      if (colourAt(row.data, Math.round(x * row.scale) * 4, 0xf4f1e8)) land++
+    expect(land / samples).toBeGreaterThan(0.9)
     expect(consoleLog.errors).toEqual([])
   })
 })
