@@ -7,16 +7,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { test, expect, offlineCopyStored, runFolder } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { readCounts } from '../../server/counts'
-import {
-  DOWNLOADING,
-  TITLE,
-  removeChannel,
-  root,
-  run,
-  staged as madeForThisRun,
-  usable,
-  type Staged,
-} from './release-road'
+import { DOWNLOADING, TITLE, root, run, staged as madeForThisRun, usable, type Staged } from './release-road'
+import { removeTree } from './remove-tree'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
@@ -31,9 +23,9 @@ test.beforeAll(async () => {
   packageFile = join(work, 'qinghefang-0.2.0.web')
   writeFileSync(packageFile, staged.bytes)
 })
-test.afterAll(() => {
+test.afterAll(async () => {
   rmSync(work, { recursive: true, force: true })
-  for (const channel of channels) removeChannel(channel)
+  for (const channel of channels) await removeTree(channel)
 })
 
 /** A channel of this test's own, and the tool's command line on it. */

@@ -8,7 +8,8 @@ import type { Browser, Page } from '@playwright/test'
 import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE } from '../../server/app'
 import { PROBE_BYTES } from '../../src/platform/packages/package-update'
-import { FAILED, TITLE, publishStaged, removeChannel, stagedRelease, usable, versionRecord } from './release-road'
+import { FAILED, TITLE, publishStaged, stagedRelease, usable, versionRecord } from './release-road'
+import { removeTree } from './remove-tree'
 
 test.describe.configure({ timeout: 180_000 })
 
@@ -189,7 +190,7 @@ for (const [i, [name, host]] of hosts.entries()) {
       await usable(page)
     } finally {
       await close()
-      removeChannel(channel)
+      await removeTree(channel)
     }
   })
 }

@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writ
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, runFolder, test } from './fixtures'
+import { removeTree } from './remove-tree'
 import { publishRelease, readReleases, type Release } from '../../server/channel'
 import { loadOrCreateKeyPair } from '../../server/keys'
 import { E2E_KEY_FILE } from '../../server/local-paths'
@@ -178,19 +179,11 @@ export function stagedRelease(name: string, version: string) {
     staged.work = runFolder(name)
     staged.release = readStaged(join(stagedDir(), version), version)
   })
-  test.afterAll(() => {
+  test.afterAll(async () => {
     rmSync(staged.work, { recursive: true, force: true })
-    removeChannel(staged.channel)
+    await removeTree(staged.channel)
   })
   return staged
-}
-
-/**
- * Removes a channel's folder. The service may still be unpacking one of its releases there for a first visit
- * (it does so in the background, on a phone's request), so a folder that fills again while it goes is tried again.
- */
-export function removeChannel(channel: string): void {
-  rmSync(channel, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 })
 }
 
 /** Publishes a release that the release tool made to `channel`, as the tool itself would have. */

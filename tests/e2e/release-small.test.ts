@@ -20,9 +20,9 @@ import {
   publishStaged,
   staged,
   usable,
-  removeChannel,
   type Staged,
 } from './release-road'
+import { removeTree } from './remove-tree'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
@@ -84,7 +84,7 @@ test.beforeAll(async ({ browser, baseURL }) => {
 
 test.afterAll(async () => {
   await context?.close()
-  removeChannel(channel)
+  await removeTree(channel)
 })
 
 test('0.1.0 starts and keeps itself on the phone', async () => {

@@ -22,9 +22,9 @@ import {
   staged,
   usable,
   versionRecord,
-  removeChannel,
   type Staged,
 } from './release-road'
+import { removeTree } from './remove-tree'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
@@ -68,7 +68,7 @@ test.beforeAll(async ({ browser, baseURL }) => {
 test.afterAll(async () => {
   await context?.close()
   rmSync(work, { recursive: true, force: true })
-  removeChannel(channel)
+  await removeTree(channel)
 })
 
 test('0.1.0 starts and keeps itself on the phone', async () => {

@@ -20,9 +20,9 @@ import {
   treeWith,
   usable,
   withoutStartScripts,
-  removeChannel,
   type Staged,
 } from './release-road'
+import { removeTree } from './remove-tree'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
@@ -58,7 +58,7 @@ test.beforeAll(async ({ browser, baseURL }) => {
 test.afterAll(async () => {
   await context?.close()
   rmSync(work, { recursive: true, force: true })
-  removeChannel(channel)
+  await removeTree(channel)
 })
 
 test('0.1.0 starts, is kept on the phone, and finds nothing newer', async () => {
