@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
 import { interactions, loadNewsBodies, proposals, recommendedNews, topicNews } from '../catalog/news-data'
+import { whenIdle } from '../platform/device/idle'
 
 /** A type a detail page sets text in: its size in rpx, and whether it is bold. */
 type Type = readonly [rpx: number, bold: boolean]
@@ -89,10 +90,8 @@ export function warmText(texts: Iterable<readonly [text: string, types: readonly
   })
 }
 
-function idle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 })
-  else setTimeout(work, 50)
-}
+/** A step waits for the phone to be idle; without idle callbacks it comes often, as each step is short. */
+const idle = (step: () => void) => whenIdle(step, 5000, 50)
 
 /** The texts of every record a detail page shows, bodies apart; records are read raw. */
 function* detailTexts(lists: readonly (readonly object[])[], part: 'heads' | 'bodies') {

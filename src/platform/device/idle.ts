@@ -1,10 +1,13 @@
 import type { HydrationStrategy } from 'vue'
 
-/** Runs work when the phone has nothing better to do, or after a short while where idle callbacks are missing. */
-function whenIdle(work: () => void, timeoutMs = 2000): void {
+/**
+ * Runs work when the phone has nothing better to do, at the latest after `timeoutMs`; where idle callbacks are
+ * missing, after `fallbackMs`.
+ */
+export function whenIdle(work: () => void, timeoutMs = 2000, fallbackMs = 200): void {
   if (typeof window === 'undefined') return
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
-  else setTimeout(work, 200)
+  else setTimeout(work, fallbackMs)
 }
 
 const inTurn: (() => unknown)[] = []
