@@ -10,6 +10,7 @@ import { test, expect, offlineCopyStored } from './fixtures'
 import { TEST_CHANNEL_COOKIE, TEST_NO_RANGES_FILE } from '../../server/app'
 import { FIXED_HEAD_BYTES, readPackageHead, type WebPackageManifest } from '../../src/platform/packages/web-package'
 import { PROBE_BYTES } from '../../src/platform/packages/package-update'
+import { WORKER_SCRIPT } from '../../src/platform/packages/offline'
 import {
   DOWNLOADING,
   FAILED,
@@ -65,7 +66,7 @@ function runningBuild(): Set<string> {
 }
 /** Stored bytes of the files of `next` that the phone holds nowhere, by hash, and takes: all but the worker's script. */
 function changedBytes(next: Staged, held: Set<string>) {
-  const changed = manifestOf(next).files.filter((f) => !held.has(f.sha256) && f.path !== 'sw.js')
+  const changed = manifestOf(next).files.filter((f) => !held.has(f.sha256) && `/${f.path}` !== WORKER_SCRIPT)
   return { files: changed.length, bytes: changed.reduce((n, f) => n + f.stored, 0) }
 }
 
@@ -149,7 +150,7 @@ test('a tampered range installs nothing', async () => {
   const held = new Set([...runningBuild(), ...manifestOf(releases['0.2.2']).files.map((f) => f.sha256)])
   // Not the worker's script: a version's own is never taken (the phone runs the origin's).
   const changed = read.head.manifest.files.find(
-    (f) => !held.has(f.sha256) && read.head.length + f.offset > PROBE_BYTES && f.path !== 'sw.js',
+    (f) => !held.has(f.sha256) && read.head.length + f.offset > PROBE_BYTES && `/${f.path}` !== WORKER_SCRIPT,
   )!
   bytes[read.head.length + changed.offset + (changed.stored >> 1)] ^= 0x10
   await publishMade(channel, '0.2.4', bytes)
